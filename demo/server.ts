@@ -1,0 +1,316 @@
+// Demo backend: a local stand-in for the fair's real REST backend and for the outside
+// camera-analytics service whose report widget the display embeds. It serves the same
+// envelope shapes as the real API from demo/data/pabellones.json, draws its own banners and a
+// simulated occupancy widget. Nothing here is used in production.
+//
+//   tsx demo/server.ts          (AFORO_DEMO_PORT, AFORO_APP_ORIGINS, AFORO_DEMO_LOG)
+
+import express, { type NextFunction, type Request, type Response } from 'express';
+import { randomBytes } from 'node:crypto';
+import { readFileSync, realpathSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { BANNER_FILES } from './banners';
+import { renderMissingWidgetPage, renderWidgetPage, widgetCsp } from './widget';
+
+export interface Banner {
+  url: string;
+}
+
+export interface Pabellon {
+  id: number;
+  nombre: string;
+  descripcion: string;
+  widget_id: string | number;
+  speed: number;
+  delay: number;
+  spaceBetween: number;
+  banneralto: Banner[];
+  bannerancho: Banner[];
+}
+
+export interface DemoAppOptions {
+  /** Absolute origin the server is reached at, e.g. "http://127.0.0.1:3100". */
+  publicBase: string;
+  /** Origins allowed to call the API; defaults to AFORO_APP_ORIGINS or the dev server. */
+  appOrigins?: readonly string[];
+  /** Pavilions to serve; defaults to demo/data/pabellones.json. */
+  pabellones?: readonly Pabellon[];
+  /** Receives one line per request (method, path, status). Bodies are never logged. */
+  log?: (line: string) => void;
+}
+
+export interface StartDemoOptions extends Omit<DemoAppOptions, 'publicBase'> {
+  port: number;
+  host: string;
+  /** Defaults to http://<host>:<bound port>. */
+  publicBase?: string;
+}
+
+export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:4200', 'http://localhost:4200'] as const;
+export const DEFAULT_PORT = 3100;
+
+const DATA_FILE = fileURLToPath(new URL('./data/pabellones.json', import.meta.url));
+
+/** Parses a comma-separated origin list; blank or missing falls back to the dev server. */
+export function parseAppOrigins(value: string | undefined): string[] {
+  const origins = (value ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o.length > 0);
+  return origins.length > 0 ? origins : [...DEFAULT_APP_ORIGINS];
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isBannerList(value: unknown): value is Banner[] {
+  return Array.isArray(value) && value.every((b) => isObject(b) && typeof b['url'] === 'string');
+}
+
+/** Reads and checks the pavilion data file, failing loudly on a malformed record. */
+export function loadPabellones(file: string = DATA_FILE): Pabellon[] {
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (!Array.isArray(parsed)) throw new Error(`${file}: expected an array of pavilions`);
+  return parsed.map((p: unknown, index): Pabellon => {
+    const ok =
+      isObject(p) &&
+      typeof p['id'] === 'number' &&
+      typeof p['nombre'] === 'string' &&
+      typeof p['descripcion'] === 'string' &&
+      (typeof p['widget_id'] === 'string' || typeof p['widget_id'] === 'number') &&
+      typeof p['speed'] === 'number' &&
+      typeof p['delay'] === 'number' &&
+      typeof p['spaceBetween'] === 'number' &&
+      isBannerList(p['banneralto']) &&
+      isBannerList(p['bannerancho']);
+    if (!ok) throw new Error(`${file}: pavilion #${index} is malformed`);
+    return p as unknown as Pabellon;
+  });
+}
+
+function cors(allowed: ReadonlySet<string>) {
+  return (req: Request, res: Response, next: NextFunction): void => {
+    const origin = req.headers.origin;
+    const permitted = typeof origin === 'string' && allowed.has(origin);
+    res.vary('Origin');
+    if (permitted) res.setHeader('Access-Control-Allow-Origin', origin);
+    if (req.method !== 'OPTIONS') {
+      next();
+      return;
+    }
+    if (origin !== undefined && !permitted) {
+      res.status(403).json({ error: 'Origen no permitido' });
+      return;
+    }
+    res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    res.setHeader('Access-Control-Max-Age', '600');
+    res.setHeader('Allow', 'GET, PUT, OPTIONS');
+    res.status(204).end();
+  };
+}
+
+function isPin(value: unknown): boolean {
+  return (
+    (typeof value === 'string' && value.trim().length > 0) ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
+}
+
+export function createDemoApp(options: DemoAppOptions): express.Express {
+  const publicBase = new URL(options.publicBase);
+  const pabellones = options.pabellones ?? loadPabellones();
+  const origins = new Set(options.appOrigins ?? parseAppOrigins(process.env['AFORO_APP_ORIGINS']));
+  const log = options.log;
+  const absolute = (banners: Banner[]): Banner[] =>
+    banners.map((b) => ({ url: new URL(b.url, publicBase).href }));
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.set('etag', false);
+
+  if (log) {
+    app.use((req, res, next) => {
+      const started = Date.now();
+      // Path only: query strings and bodies stay out of the log.
+      res.on('finish', () =>
+        log(`${req.method} ${req.path} ${res.statusCode} ${Date.now() - started}ms`),
+      );
+      next();
+    });
+  }
+  app.use(cors(origins));
+
+  const api = express.Router();
+
+  api.get('/pabellones', (_req, res) => {
+    res.json({
+      data: pabellones.map(({ id, nombre, descripcion }) => ({ id, nombre, descripcion })),
+    });
+  });
+
+  api.get('/pabellones/id/:id', (req, res) => {
+    const id = /^\d+$/.test(req.params['id'] ?? '') ? Number(req.params['id']) : NaN;
+    const p = pabellones.find((candidate) => candidate.id === id);
+    if (!p) {
+      res.status(404).json({ error: 'Pabellón no encontrado' });
+      return;
+    }
+    res.json({
+      data: {
+        id: p.id,
+        nombre: p.nombre,
+        descripcion: p.descripcion,
+        widget_id: p.widget_id,
+        speed: p.speed,
+        delay: p.delay,
+        spaceBetween: p.spaceBetween,
+        banneralto: absolute(p.banneralto),
+        bannerancho: absolute(p.bannerancho),
+      },
+    });
+  });
+
+  api.put('/Asistencia/items', express.json({ limit: '8kb' }), (req, res) => {
+    const body: unknown = req.body;
+    if (!isObject(body) || !isPin(body['Pin'])) {
+      res.status(400).json({ error: 'Falta el campo Pin' });
+      return;
+    }
+    res.json({ data: { registrado: true } });
+  });
+
+  api.use((_req, res) => {
+    res.status(404).json({ error: 'Recurso no encontrado' });
+  });
+
+  app.use('/aforo', api);
+
+  app.get('/banners/:file', (req, res) => {
+    const svg = BANNER_FILES.get(req.params['file'] ?? '');
+    if (svg === undefined) {
+      res.status(404).json({ error: 'Banner no encontrado' });
+      return;
+    }
+    res.setHeader('Content-Type', 'image/svg+xml; charset=utf-8');
+    res.setHeader('Cache-Control', 'public, max-age=3600');
+    res.setHeader('Content-Security-Policy', "default-src 'none'");
+    res.send(svg);
+  });
+
+  app.get('/widget/report/:id', (req, res) => {
+    const widgetId = req.params['id'] ?? '';
+    const p = pabellones.find((candidate) => String(candidate.widget_id) === widgetId);
+    const nonce = randomBytes(16).toString('base64');
+    res.setHeader('Content-Security-Policy', widgetCsp(nonce));
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    res.type('html');
+    if (!p) {
+      res.status(404).send(renderMissingWidgetPage(nonce));
+      return;
+    }
+    res.send(renderWidgetPage({ widgetId, nombre: p.nombre }, nonce));
+  });
+
+  app.use((_req: Request, res: Response) => {
+    res.status(404).json({ error: 'Recurso no encontrado' });
+  });
+
+  // Parse failures and oversized bodies answer in JSON; their messages may quote the body, so
+  // neither the message nor the body is written anywhere.
+  app.use((err: unknown, _req: Request, res: Response, next: NextFunction) => {
+    if (res.headersSent) {
+      next(err);
+      return;
+    }
+    const status = isObject(err) && typeof err['status'] === 'number' ? err['status'] : 500;
+    if (status >= 500) console.error('Demo backend error:', err);
+    const error =
+      status === 400
+        ? 'Cuerpo JSON no válido'
+        : status === 413
+          ? 'Cuerpo demasiado grande'
+          : status < 500
+            ? 'Petición no válida'
+            : 'Error interno';
+    res.status(status).json({ error });
+  });
+
+  return app;
+}
+
+function originFor(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** Starts the demo backend; resolves with the server once it is listening. */
+export async function startDemoServer(options: StartDemoOptions): Promise<Server> {
+  const { port, host, publicBase, ...appOptions } = options;
+  let app: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
+  const server = createServer((req, res) => {
+    if (app) {
+      app(req, res);
+    } else {
+      res.writeHead(503).end();
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const bound = (server.address() as AddressInfo).port;
+  app = createDemoApp({ ...appOptions, publicBase: publicBase ?? originFor(host, bound) });
+  return server;
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_PORT;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`AFORO_DEMO_PORT must be a port number, got "${value}"`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const host = '127.0.0.1';
+  const server = await startDemoServer({
+    port: parsePort(process.env['AFORO_DEMO_PORT']),
+    host,
+    log: process.env['AFORO_DEMO_LOG'] === '1' ? (line) => console.log(line) : undefined,
+  });
+  const { port } = server.address() as AddressInfo;
+  console.log(`Demo backend (stand-in for the real one) on ${originFor(host, port)}/aforo`);
+
+  const stop = (): void => {
+    server.close(() => process.exit(0));
+    server.closeAllConnections();
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function runDirectly(): boolean {
+  const entry = process.argv[1];
+  if (!entry) return false;
+  try {
+    return realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (runDirectly()) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

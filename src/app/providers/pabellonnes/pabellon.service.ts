@@ -1,0 +1,89 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, shareReplay } from 'rxjs';
+
+import { ApiService, QueryValue, withoutValueOf } from '../api.service';
+import {
+  AsistenciaItem,
+  LocalItem,
+  Pabellon,
+  PabellonSummary,
+  ResponseEnvelope,
+} from './pabellon.models';
+
+/** The fair's pavilions: the list, one pavilion's display record and attendance PINs. */
+@Injectable({ providedIn: 'root' })
+export class PabellonService {
+  private readonly api = inject(ApiService);
+
+  /** The local list that `query` searches. Nothing in the app adds to it. */
+  readonly items: LocalItem[] = [];
+
+  /**
+   * Fetches the pavilion list. The request goes out at once with its log handling attached;
+   * the caller receives the same outcome, so one call makes one exchange with the backend.
+   */
+  loadItems(): Observable<ResponseEnvelope<PabellonSummary[]>> {
+    const result = this.api
+      .get<ResponseEnvelope<PabellonSummary[]>>('pabellones/')
+      .pipe(shareReplay({ bufferSize: 1, refCount: false }));
+    result.subscribe({
+      next: (res) => console.log('items', res),
+      error: (err: unknown) => {
+        console.error(
+          'EL HttpErrorResponse status es:',
+          err instanceof HttpErrorResponse ? err.status : undefined,
+        );
+        console.error('ERROR', err);
+      },
+    });
+    return result;
+  }
+
+  /** Fetches one pavilion's display record; sent when the caller subscribes, not logged. */
+  getItemById(id: number | string): Observable<ResponseEnvelope<Pabellon>> {
+    return this.api.get<ResponseEnvelope<Pabellon>>(`pabellones/id/${id}`);
+  }
+
+  /** Registers an attendance PIN. */
+  add(item: AsistenciaItem): Observable<unknown> {
+    console.log('agregando pin:', withoutValueOf(item, 'pin'));
+    return this.api.put('Asistencia/items', { Pin: item.pin });
+  }
+
+  /**
+   * Without `params`, the local list itself. Otherwise the items, in order, for which at least
+   * one key matches: a text member containing the value (ignoring case), or a member equal to
+   * it (as numbers when either side is a number).
+   */
+  query(params?: Record<string, QueryValue>): LocalItem[] {
+    if (!params) {
+      return this.items;
+    }
+    const keys = Object.keys(params);
+    return this.items.filter((item) => keys.some((key) => matches(item, key, params[key])));
+  }
+
+  /** Removes `item` from the local list when it is there. */
+  delete(item: LocalItem): void {
+    const index = this.items.indexOf(item);
+    if (index !== -1) {
+      this.items.splice(index, 1);
+    }
+  }
+}
+
+function matches(item: LocalItem, key: string, value: QueryValue): boolean {
+  if (!Object.hasOwn(item, key)) {
+    return false;
+  }
+  const field = item[key];
+  if (typeof field === 'string' && field.toLowerCase().includes(String(value).toLowerCase())) {
+    return true;
+  }
+  if (typeof field === 'number' || typeof value === 'number') {
+    const comparable = typeof field === 'number' || (typeof field === 'string' && field.trim() !== '');
+    return comparable && Number(field) === Number(value);
+  }
+  return field === value;
+}
