@@ -66,16 +66,14 @@ const ICONS: Record<IconName, string> = {
   coche:
     '<path d="M-30 12v-10l8-16h36l10 16h6v10z"/><circle cx="-16" cy="14" r="7"/>' +
     '<circle cx="16" cy="14" r="7"/><path d="M-18-2h34"/><path d="M2-24l-5 10h7l-5 10"/>',
-  baldosa:
-    '<path d="M0-28L28 0 0 28-28 0z"/><path d="M-14-14l28 28M14-14l-28 28"/>',
+  baldosa: '<path d="M0-28L28 0 0 28-28 0z"/><path d="M-14-14l28 28M14-14l-28 28"/>',
   movil:
     '<rect x="-16" y="-30" width="32" height="60" rx="6"/><path d="M-6 22h12"/>' +
     '<path d="M0-14c-6 0-10 4-10 10 0 8 10 16 10 16s10-8 10-16c0-6-4-10-10-10z"/>',
   trofeo:
     '<path d="M-16-26h32v12c0 12-7 20-16 20s-16-8-16-20z"/><path d="M-16-18h-10c0 10 6 14 12 14' +
     'M16-18h10c0 10-6 14-12 14M0 6v12M-14 26h28l-4-8h-20z"/>',
-  cubiertos:
-    '<path d="M-16-30v20c0 6 8 6 8 0v-20M-12-30v60M12 30v-60c10 6 12 20 10 30h-10"/>',
+  cubiertos: '<path d="M-16-30v20c0 6 8 6 8 0v-20M-12-30v60M12 30v-60c10 6 12 20 10 30h-10"/>',
   banco:
     '<path d="M-28-10L0-28l28 18zM-28 26h56M-22 20v-24M-8 20v-24M8 20v-24M22 20v-24M-26 20h52"/>',
   dron:

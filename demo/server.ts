@@ -251,10 +251,12 @@ function originFor(host: string, port: number): string {
 /** Starts the demo backend; resolves with the server once it is listening. */
 export async function startDemoServer(options: StartDemoOptions): Promise<Server> {
   const { port, host, publicBase, ...appOptions } = options;
-  let app: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
+  // The app needs the bound port for its absolute banner addresses, so it is made after
+  // listening; a request in between gets a 503.
+  const handler: { app?: (req: IncomingMessage, res: ServerResponse) => void } = {};
   const server = createServer((req, res) => {
-    if (app) {
-      app(req, res);
+    if (handler.app) {
+      handler.app(req, res);
     } else {
       res.writeHead(503).end();
     }
@@ -267,7 +269,7 @@ export async function startDemoServer(options: StartDemoOptions): Promise<Server
     });
   });
   const bound = (server.address() as AddressInfo).port;
-  app = createDemoApp({ ...appOptions, publicBase: publicBase ?? originFor(host, bound) });
+  handler.app = createDemoApp({ ...appOptions, publicBase: publicBase ?? originFor(host, bound) });
   return server;
 }
 

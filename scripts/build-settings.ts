@@ -33,12 +33,22 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   if (api.search || api.hash) {
     throw new BuildSettingsError('AFORO_API_URL must not carry a query or a fragment.');
   }
+  if (api.username || api.password) {
+    // The address ends up in the shipped bundle, readable by anyone.
+    throw new BuildSettingsError('AFORO_API_URL must not carry a user name or password.');
+  }
 
   const widget = parseUrl('AFORO_WIDGET_ORIGIN', env['AFORO_WIDGET_ORIGIN']);
   if (widget.protocol !== 'https:') {
     throw new BuildSettingsError('AFORO_WIDGET_ORIGIN must be an https:// address.');
   }
-  if (widget.pathname !== '/' || widget.search || widget.hash || widget.username) {
+  if (
+    widget.pathname !== '/' ||
+    widget.search ||
+    widget.hash ||
+    widget.username ||
+    widget.password
+  ) {
     throw new BuildSettingsError(
       'AFORO_WIDGET_ORIGIN must be a scheme and host only, e.g. https://reports.example.com.',
     );

@@ -8,7 +8,14 @@ try {
   console.log(`Report widgets: ${settings.widgetOrigin}`);
   const result = spawnSync(
     'npx',
-    ['ng', 'build', '--configuration', 'production', ...defineArgs(settings), ...process.argv.slice(2)],
+    [
+      'ng',
+      'build',
+      '--configuration',
+      'production',
+      ...defineArgs(settings),
+      ...process.argv.slice(2),
+    ],
     { stdio: 'inherit' },
   );
   process.exit(result.status ?? 1);

@@ -21,7 +21,9 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
       }
     }
   }
-  throw new Error('Chromium was not found on PATH. Install it, or set CHROMIUM_PATH to its binary.');
+  throw new Error(
+    'Chromium was not found on PATH. Install it, or set CHROMIUM_PATH to its binary.',
+  );
 }
 
 /** Flags that keep Chromium from reaching out to the network on its own. */
