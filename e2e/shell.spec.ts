@@ -12,7 +12,39 @@ test.describe('app shell', () => {
     await expect(meta('color-scheme')).toHaveAttribute('content', 'light dark');
     await expect(meta('format-detection')).toHaveAttribute('content', 'telephone=no');
     await expect(meta('apple-mobile-web-app-status-bar-style')).toHaveAttribute('content', 'black');
-    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'assets/icon/favicon.png');
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute(
+      'href',
+      'assets/icon/favicon.png',
+    );
     await expect(visiblePage(page)).toBeVisible();
+  });
+});
+
+test.describe('web app manifest', () => {
+  test('launches full screen with icons that load', async ({ page, backend, request }) => {
+    backend.list = [];
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe('manifest.webmanifest');
+
+    const manifest = (await (await request.get(`/${href}`)).json()) as {
+      display: string;
+      theme_color: string;
+      start_url: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect(manifest).toMatchObject({ display: 'fullscreen', start_url: '/' });
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
+    for (const icon of manifest.icons) {
+      const picture = await request.get(`/${icon.src}`);
+      expect(picture.ok(), icon.src).toBe(true);
+      expect(picture.headers()['content-type']).toBe('image/png');
+      // The PNG header holds the picture's size: it must be the size the manifest says.
+      const png = await picture.body();
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+    }
   });
 });
