@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -9,9 +9,10 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { CarruselComponent } from './component/carrusel/carrusel.component';
 
 @NgModule({
-  declarations: [AppComponent],
+  declarations: [AppComponent, CarruselComponent],
   imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet],
   providers: [
     provideZonelessChangeDetection(),
@@ -20,5 +21,7 @@ import { AppComponent } from './app.component';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
   bootstrap: [AppComponent],
+  // <swiper-container> and <swiper-slide> in the banner carousel are Swiper's web components.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppModule {}
