@@ -1,0 +1,239 @@
+import { devices, type Page } from '@playwright/test';
+
+import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
+
+const entry = (id: number | string, nombre: string, descripcion = '') => ({
+  id,
+  nombre,
+  descripcion,
+});
+
+/** Error lines the app wrote, without the browser's own network notices. */
+function appErrors(consoleLog: ConsoleLog): string[] {
+  return consoleLog.texts('error').filter((text) => !text.startsWith('Failed to load resource'));
+}
+
+function rows(page: Page) {
+  return visiblePage(page).locator('app-message');
+}
+
+test.describe('pavilion list', () => {
+  test('shows the toolbar and one row per pavilion in the backend order', async ({
+    page,
+    backend,
+  }) => {
+    backend.list = [entry(3, 'Zeta', 'Maquinaria'), entry(1, 'Alfa'), entry('b-2', 'Beta', 'Sur')];
+    await page.goto('/home');
+
+    const list = visiblePage(page);
+    await expect(list.locator('ion-toolbar ion-title')).toHaveText('Pabellones');
+    const logo = list.locator('ion-toolbar ion-buttons[slot="end"] ion-button img');
+    await expect(logo).toHaveAttribute('src', 'assets/logos/logo-velno-aforo.png');
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+
+    await expect(rows(page).locator('h2')).toHaveText([
+      'Zeta\u00a0 (Maquinaria)',
+      'Alfa',
+      'Beta\u00a0 (Sur)',
+    ]);
+    await expect(rows(page).nth(1).locator('ion-note')).toHaveCount(0);
+    expect(
+      await rows(page)
+        .locator('ion-item')
+        .evaluateAll((items) => items.map((i) => i.getAttribute('href'))),
+    ).toEqual(['/message/3', '/message/1', '/message/b-2']);
+    expect(backend.requests).toEqual(['GET pabellones/']);
+  });
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    test('draws the marker at the top of a wrapping row, the note at the line end', async ({
+      page,
+      backend,
+    }) => {
+      const longName = 'Pabellón de maquinaria agrícola, forestal y de jardinería';
+      backend.list = [entry(1, longName, 'Norte')];
+      await page.goto('/home');
+
+      const row = rows(page).first();
+      const dot = row.locator('.dot');
+      await expect(dot).toBeVisible();
+      const look = await row.evaluate((el) => {
+        const marker = el.querySelector('.dot') as HTMLElement;
+        const css = getComputedStyle(marker);
+        const probe = document.createElement('div');
+        probe.style.color = 'var(--ion-color-primary)';
+        document.body.append(probe);
+        const primary = getComputedStyle(probe).color;
+        probe.remove();
+        const name = document.createRange();
+        name.selectNodeContents(el.querySelector('.name') as Element);
+        const lines = name.getClientRects();
+        const box = marker.getBoundingClientRect();
+        return {
+          size: [css.width, css.height, css.borderRadius],
+          filled: css.backgroundColor === primary,
+          lines: lines.length,
+          offset: box.top + box.height / 2 - (lines[0].top + lines[0].height / 2),
+        };
+      });
+      expect(look.size).toEqual(['12px', '12px', '50%']);
+      expect(look.filled).toBe(true);
+      // The name wraps, and the marker stays level with its first line.
+      expect(look.lines).toBeGreaterThan(1);
+      expect(Math.abs(look.offset)).toBeLessThanOrEqual(4);
+
+      const note = row.locator('ion-note');
+      await expect(note).toHaveCSS('font-size', '15px');
+      await expect(note).toHaveCSS('font-weight', '400');
+      await expect(row.locator('h2 .name')).toHaveCSS('font-weight', '600');
+      // The note ends the heading line.
+      const noteBox = await note.boundingBox();
+      const headingBox = await row.locator('h2').boundingBox();
+      expect(noteBox!.x + noteBox!.width).toBeCloseTo(headingBox!.x + headingBox!.width, 0);
+      expect(noteBox!.y).toBeLessThan(headingBox!.y + 10);
+    });
+  });
+
+  test('shows a name holding markup as text', async ({ page, backend }) => {
+    backend.list = [entry(1, '<img src=x onerror="window.hit=1"><b>Sala</b>', '<i>x</i>')];
+    await page.goto('/home');
+
+    await expect(rows(page).locator('h2 .name')).toHaveText(
+      '<img src=x onerror="window.hit=1"><b>Sala</b>',
+    );
+    await expect(rows(page).locator('ion-note')).toHaveText('\u00a0 (<i>x</i>)');
+    await expect(rows(page).locator('b, i, img')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
+  });
+
+  test('a failed list leaves the list empty and writes the two error lines', async ({
+    page,
+    backend,
+    consoleLog,
+  }) => {
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
+    backend.override('pabellones/', (route) => json(route, 500, { error: 'caído' }));
+    await page.goto('/home');
+
+    await expect.poll(() => appErrors(consoleLog)).toHaveLength(2);
+    const [status, details] = appErrors(consoleLog);
+    expect(status).toBe('EL HttpErrorResponse status es: 500');
+    expect(details).toMatch(/^ERROR /);
+    await expect(visiblePage(page).locator('ion-toolbar ion-title')).toHaveText('Pabellones');
+    await expect(rows(page)).toHaveCount(0);
+    // The overlay closes by its own limit.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
+    expect(pageErrors).toEqual([]);
+    expect(appErrors(consoleLog)).toHaveLength(2);
+  });
+
+  test('an empty list shows no rows and no placeholder', async ({ page, backend }) => {
+    backend.list = [];
+    await page.goto('/home');
+
+    await expect.poll(() => backend.requests).toEqual(['GET pabellones/']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
+    await expect(visiblePage(page).locator('ion-content')).toHaveText('');
+  });
+
+  test('500 pavilions render and scroll to the last', async ({ page, backend }) => {
+    backend.list = Array.from({ length: 500 }, (_, i) =>
+      entry(i + 1, `Pabellón ${i + 1}`, i % 2 ? '' : 'Zona'),
+    );
+    await page.goto('/home');
+
+    await expect(rows(page)).toHaveCount(500);
+    const last = rows(page).last();
+    await expect(last).not.toBeInViewport();
+    await visiblePage(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await expect(last).toBeInViewport();
+    await expect(last.locator('h2')).toHaveText('Pabellón 500');
+  });
+
+  test.describe('bad list data', () => {
+    test('entries that are not objects are skipped with one error line', async ({
+      page,
+      backend,
+      consoleLog,
+    }) => {
+      backend.list = [entry(1, 'Alfa'), null, 7, entry(2, 'Beta')];
+      await page.goto('/home');
+
+      await expect(rows(page).locator('h2')).toHaveText(['Alfa', 'Beta']);
+      expect(appErrors(consoleLog)).toEqual([
+        'Lista de pabellones: entradas omitidas por no ser objetos, en las posiciones: 1, 2',
+      ]);
+    });
+
+    test('data that is not a list leaves the list empty with one error line', async ({
+      page,
+      backend,
+      consoleLog,
+    }) => {
+      const pageErrors: Error[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error));
+      backend.list = { id: 1, nombre: 'Alfa' };
+      await page.goto('/home');
+
+      await expect.poll(() => appErrors(consoleLog)).toHaveLength(1);
+      expect(appErrors(consoleLog)[0]).toMatch(/^Lista de pabellones: .*no trae una lista/);
+      await expect(rows(page)).toHaveCount(0);
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('an entry without an id is shown without a link', async ({ page, backend }) => {
+      backend.list = [{ nombre: 'Sin id', descripcion: '' }, entry(2, 'Beta')];
+      await page.goto('/home');
+
+      await expect(rows(page).locator('h2')).toHaveText(['Sin id', 'Beta']);
+      await expect(rows(page).first().locator('ion-item')).not.toHaveAttribute('href', /.*/);
+      await rows(page).first().click();
+      await expect(page).toHaveURL(/\/home$/);
+      expect(backend.requests).toEqual(['GET pabellones/']);
+    });
+  });
+});
+
+test.describe('chevron by mode', () => {
+  test.describe('md', () => {
+    test('rows show no chevron and no detail arrow', async ({ page, backend }) => {
+      backend.list = [entry(1, 'Alfa'), entry(2, 'Beta', 'Sur')];
+      await page.goto('/home');
+
+      await expect(page.locator('html')).toHaveAttribute('mode', 'md');
+      await expect(rows(page)).toHaveCount(2);
+      await expect(rows(page).locator('ion-icon[name="chevron-forward"]')).toHaveCount(0);
+      await expect(rows(page).locator('ion-item').locator('.item-detail-icon')).toHaveCount(0);
+    });
+  });
+
+  test.describe('ios', () => {
+    // Ionic picks ios mode from the user agent; the browser stays Chromium.
+    const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['iPhone 13'];
+    test.use({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch });
+
+    test('each row ends its heading with a small chevron, no detail arrow', async ({
+      page,
+      backend,
+    }) => {
+      backend.list = [entry(1, 'Alfa'), entry(2, 'Beta', 'Sur')];
+      await page.goto('/home');
+
+      await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
+      const chevrons = rows(page).locator('h2 ion-icon[name="chevron-forward"]');
+      await expect(chevrons).toHaveCount(2);
+      await expect(chevrons.first()).toBeVisible();
+      const box = await chevrons.first().boundingBox();
+      expect(box!.width).toBeLessThanOrEqual(20);
+      await expect(rows(page).locator('ion-item').locator('.item-detail-icon')).toHaveCount(0);
+    });
+  });
+});

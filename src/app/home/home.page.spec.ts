@@ -1,0 +1,189 @@
+import type { MockInstance } from 'vitest';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { environment } from '../../environments/environment';
+import { PabellonService } from '../providers/pabellonnes/pabellon.service';
+import { HomePageModule } from './home.module';
+import { HomePage } from './home.page';
+
+const LIST_URL = `${environment.api.url}/pabellones/`;
+
+describe('HomePage', () => {
+  let fixture: ComponentFixture<HomePage>;
+  let http: HttpTestingController;
+  let loadingCtrl: LoadingController;
+  let errorLog: MockInstance<typeof console.error>;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      imports: [HomePageModule],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    loadingCtrl = TestBed.inject(LoadingController);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+  });
+
+  afterEach(async () => {
+    for (let top = await loadingCtrl.getTop(); top; top = await loadingCtrl.getTop()) {
+      await top.dismiss();
+    }
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  /** The screen comes into view; returns the list request it sent. */
+  function enter() {
+    fixture.componentInstance.ionViewDidEnter();
+    fixture.detectChanges();
+    return http.expectOne(LIST_URL);
+  }
+
+  function names(): (string | null | undefined)[] {
+    fixture.detectChanges();
+    const rows = fixture.nativeElement.querySelectorAll('app-message');
+    return Array.from(rows, (row: Element) => row.querySelector('h2 .name')?.textContent);
+  }
+
+  async function overlayUp(): Promise<HTMLIonLoadingElement> {
+    return vi.waitFor(async () => {
+      const top = await loadingCtrl.getTop();
+      expect(top?.message).toBe('Cargando...');
+      return top as HTMLIonLoadingElement;
+    });
+  }
+
+  const entry = (id: number, nombre: string, descripcion = '') => ({ id, nombre, descripcion });
+
+  describe('loadList', () => {
+    it('empties the list at once, then rebuilds it from the response in its order', () => {
+      const query = vi.spyOn(TestBed.inject(PabellonService), 'query');
+      enter().flush({ data: [entry(1, 'Norte'), entry(2, 'Sur')] });
+      expect(names()).toEqual(['Norte', 'Sur']);
+
+      const second = enter();
+      expect(query).toHaveBeenLastCalledWith();
+      expect(names()).toEqual([]);
+
+      second.flush({ data: [entry(3, 'Zeta', 'Nueva'), entry(1, 'Norte')] });
+      expect(names()).toEqual(['Zeta', 'Norte']);
+      expect(fixture.componentInstance.currentItems()).toEqual([
+        { id: 3, Nombre: 'Zeta', descripcion: 'Nueva' },
+        { id: 1, Nombre: 'Norte', descripcion: '' },
+      ]);
+    });
+
+    it('shows an empty response as no rows and no placeholder', () => {
+      enter().flush({ data: [] });
+      fixture.detectChanges();
+      expect(names()).toEqual([]);
+      expect(fixture.nativeElement.querySelector('ion-list')?.textContent.trim()).toBe('');
+    });
+
+    it('leaves the list empty after a failed request and logs only the service lines', async () => {
+      enter().flush({ data: [entry(1, 'Norte')] });
+      enter().flush('boom', { status: 500, statusText: 'Server Error' });
+
+      expect(names()).toEqual([]);
+      expect(errorLog.mock.calls.map((call) => call[0])).toEqual([
+        'EL HttpErrorResponse status es:',
+        'ERROR',
+      ]);
+      // Nothing closes the overlay before its own limit.
+      expect((await overlayUp()).duration).toBe(2000);
+    });
+
+    it('shows only the answer to the latest load', () => {
+      const first = enter();
+      const second = enter();
+      second.flush({ data: [entry(2, 'Nuevo')] });
+      first.flush({ data: [entry(1, 'Viejo')] });
+      expect(names()).toEqual(['Nuevo']);
+    });
+  });
+
+  describe('loading overlay', () => {
+    it('is up while the list loads and closes when it arrives', async () => {
+      const request = enter();
+      const overlay = await overlayUp();
+      expect(overlay.spinner).toBe('bubbles');
+      expect(overlay.duration).toBe(2000);
+
+      request.flush({ data: [] });
+      await vi.waitFor(async () => expect(await loadingCtrl.getTop()).toBeUndefined());
+    });
+
+    it('closes only its own overlay, not the topmost one', async () => {
+      const request = enter();
+      const own = await overlayUp();
+      const other = await loadingCtrl.create({ message: 'Otro' });
+      await other.present();
+
+      request.flush({ data: [] });
+      await vi.waitFor(() => expect(own.isConnected).toBe(false));
+      expect(await loadingCtrl.getTop()).toBe(other);
+    });
+
+    it('is never shown when the list arrives before it is up', async () => {
+      const create = vi.spyOn(loadingCtrl, 'create');
+      enter().flush({ data: [entry(1, 'Norte')] });
+      expect(names()).toEqual(['Norte']);
+
+      const overlay = await create.mock.results[0].value;
+      await Promise.resolve();
+      expect(overlay.isConnected).toBe(false);
+      expect(await loadingCtrl.getTop()).toBeUndefined();
+    });
+  });
+
+  describe('bad list data', () => {
+    it.each([
+      ['an object', { data: { id: 1 } }],
+      ['null', { data: null }],
+      ['text', { data: 'pabellones' }],
+      ['missing', {}],
+      ['a null body', null],
+    ])('data that is %s leaves the list empty with one error line', (_case, body) => {
+      enter().flush({ data: [entry(1, 'Norte')] });
+      enter().flush(body);
+
+      expect(names()).toEqual([]);
+      expect(errorLog).toHaveBeenCalledOnce();
+      expect(errorLog.mock.calls[0][0]).toMatch(/no trae una lista/);
+    });
+
+    it('skips entries that are not objects, keeps the others and logs them once', () => {
+      enter().flush({ data: [entry(1, 'Norte'), null, 'x', entry(2, 'Sur'), 5] });
+
+      expect(names()).toEqual(['Norte', 'Sur']);
+      expect(errorLog).toHaveBeenCalledOnce();
+      expect(errorLog.mock.calls[0]).toEqual([
+        expect.stringMatching(/entradas omitidas/),
+        '1, 2, 4',
+      ]);
+    });
+
+    it('builds a row without a usable id or texts from what is there', () => {
+      enter().flush({ data: [{ nombre: 'Sin id' }, { id: '', nombre: 12, descripcion: {} }] });
+
+      expect(fixture.componentInstance.currentItems()).toEqual([
+        { id: undefined, Nombre: 'Sin id', descripcion: '' },
+        { id: undefined, Nombre: '12', descripcion: '' },
+      ]);
+      expect(fixture.nativeElement.querySelector('ion-item[href]')).toBeNull();
+    });
+  });
+});

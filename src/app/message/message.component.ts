@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+
+import { PabellonListItem } from './pabellon-list-item';
+
+/** One row of the pavilion list; a tap opens the pavilion's display. */
+@Component({
+  selector: 'app-message',
+  templateUrl: 'message.component.html',
+  styleUrl: 'message.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class MessageComponent {
+  private readonly platform = inject(Platform);
+
+  readonly message = input<PabellonListItem>();
+
+  /** The route of the pavilion's display, or null for a row without an id. */
+  protected readonly link = computed(() => {
+    const id = this.message()?.id;
+    return id === undefined ? null : ['/message', String(id)];
+  });
+
+  /** Text after the name: a non-breaking space, a space and the description in brackets. */
+  protected readonly note = computed(() => {
+    const descripcion = this.message()?.descripcion;
+    return descripcion ? `\u00a0 (${descripcion})` : '';
+  });
+
+  constructor() {
+    addIcons({ chevronForward });
+  }
+
+  isIos(): boolean {
+    return this.platform.is('ios');
+  }
+}
