@@ -1,0 +1,445 @@
+import type { MockInstance } from 'vitest';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { SwiperContainer } from 'swiper/element';
+
+import { environment } from '../../environments/environment';
+import { ViewMessagePageModule } from './view-message.module';
+import { LOG_TIMER_PERIOD_MS, ViewMessagePage } from './view-message.page';
+import { WIDGET_ORIGIN } from './widget-origin';
+
+const DETAIL = `${environment.api.url}/pabellones/id/7`;
+
+function record(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    nombre: 'Pabellón 7',
+    descripcion: 'Maquinaria agrícola',
+    widget_id: 'abc',
+    speed: 800,
+    delay: 5000,
+    spaceBetween: 0,
+    banneralto: [{ url: '/alto-1.png' }, { url: '/alto-2.png' }],
+    bannerancho: [{ url: '/ancho-1.png' }, { url: '/ancho-2.png' }, { url: '/ancho-3.png' }],
+    ...overrides,
+  };
+}
+
+/** Lets promise callbacks and zero-delay timers run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+describe('ViewMessagePage', () => {
+  let fixture: ComponentFixture<ViewMessagePage>;
+  let page: ViewMessagePage;
+  let http: HttpTestingController;
+  let log: MockInstance<typeof console.log>;
+  let errorLog: MockInstance<typeof console.error>;
+
+  function logLines(): string[] {
+    return log.mock.calls.map((args) =>
+      args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '),
+    );
+  }
+
+  function element(): HTMLElement {
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  function carousels(): SwiperContainer[] {
+    return [...element().querySelectorAll('swiper-container')];
+  }
+
+  /** Creates the screen and lets it reach the point where its request is out. */
+  async function open(): Promise<void> {
+    fixture = TestBed.createComponent(ViewMessagePage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+  }
+
+  /** Answers the detail request and lets the content render. */
+  async function answer(body: object | string | null): Promise<void> {
+    http.expectOne(DETAIL).flush(body);
+    await fixture.whenStable();
+    await settle();
+  }
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      imports: [ViewMessagePageModule],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    fixture?.destroy();
+    for (const overlay of document.querySelectorAll('ion-loading')) {
+      await overlay.dismiss();
+      overlay.remove();
+    }
+    http.verify();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('opening', () => {
+    it('logs the request, the viewport, the response and each view-entered, in order', async () => {
+      const platform = TestBed.inject(Platform);
+      vi.spyOn(platform, 'width').mockReturnValue(1280);
+      vi.spyOn(platform, 'height').mockReturnValue(800);
+      await open();
+
+      expect(logLines()).toEqual([DETAIL, 'Width: 1280', 'Height: 800']);
+
+      const response = { data: record() };
+      await answer(response);
+      page.ionViewDidEnter();
+
+      expect(log.mock.calls.slice(3)).toEqual([[response], ['DID ENTER OK°°°°']]);
+      expect(errorLog).not.toHaveBeenCalled();
+    });
+
+    it('writes the record into the options before either carousel starts', async () => {
+      const seen: Record<string, unknown>[] = [];
+      const proto = customElements.get('swiper-container')!.prototype as SwiperContainer;
+      const initialize = proto.initialize;
+      vi.spyOn(proto, 'initialize').mockImplementation(function (this: SwiperContainer) {
+        seen.push({
+          slides: this.querySelectorAll('swiper-slide').length,
+          speed: this.speed,
+          spaceBetween: this.spaceBetween,
+          allowTouchMove: this.allowTouchMove,
+          grabCursor: this.grabCursor,
+          autoHeight: this.autoHeight,
+          rewind: this.rewind,
+          loop: this.loop,
+          pagination: this.pagination,
+          autoplay: this.autoplay,
+        });
+        initialize.call(this);
+      });
+      await open();
+      await answer({ data: record({ speed: 800, delay: 5000, spaceBetween: 0 }) });
+
+      const expected = {
+        speed: 800,
+        spaceBetween: 0,
+        allowTouchMove: false,
+        grabCursor: false,
+        autoHeight: true,
+        rewind: true,
+        loop: undefined,
+        pagination: undefined,
+        autoplay: undefined,
+      };
+      expect(seen).toEqual([
+        { slides: 3, ...expected },
+        { slides: 2, ...expected },
+      ]);
+      expect(page.slideOpts).toEqual({
+        grabCursor: false,
+        speed: 800,
+        initialSlide: 0,
+        slidesPerView: 1,
+        autoplay: { delay: 5000 },
+        centeredSlides: true,
+        centeredSlidesBounds: true,
+        scrollbar: false,
+        spaceBetween: 0,
+        allowTouchMove: false,
+        autoHeight: true,
+      });
+      expect(page.pager).toBe(false);
+      expect(carousels().map((c) => c.swiper?.initialized)).toEqual([true, true]);
+    });
+
+    it.each([
+      ['missing', {}],
+      ['negative', { speed: -1, delay: -5, spaceBetween: -2 }],
+      ['not numbers', { speed: '800', delay: null, spaceBetween: true }],
+      ['not finite', { speed: Infinity, delay: NaN, spaceBetween: -Infinity }],
+    ])('leaves timing options unset when they are %s', async (_case, timing) => {
+      await open();
+      const data = record();
+      delete data['speed'];
+      delete data['delay'];
+      delete data['spaceBetween'];
+      await answer({ data: { ...data, ...timing } });
+
+      expect(page.slideOpts.speed).toBeUndefined();
+      expect(page.slideOpts.autoplay.delay).toBeUndefined();
+      expect(page.slideOpts.spaceBetween).toBeUndefined();
+      const swiper = carousels()[0].swiper;
+      expect(swiper.params.speed).toBe(300);
+      expect(swiper.params.spaceBetween).toBe(0);
+    });
+
+    it('fetches the record again for every new screen', async () => {
+      await open();
+      await answer({ data: record() });
+      fixture.destroy();
+      await open();
+      await answer({ data: record() });
+    });
+  });
+
+  describe('content', () => {
+    function text(selector: string): string | null {
+      return element().querySelector(selector)?.textContent?.trim() ?? null;
+    }
+
+    it('shows only the toolbar until the record arrives', async () => {
+      await open();
+      expect(element().querySelector('ion-toolbar')).not.toBeNull();
+      expect(element().querySelector('.display')).toBeNull();
+      await answer({ data: record() });
+      expect(element().querySelector('.display')).not.toBeNull();
+    });
+
+    it.each([
+      ['both lines', 'Maquinaria agrícola', 'Pabellón 7', 'MAQUINARIA AGRÍCOLA', 'PABELLÓN 7'],
+      ['an empty description', '', 'Pabellón 7', null, 'PABELLÓN 7'],
+      ['an empty name', 'Maquinaria', '   ', 'MAQUINARIA', null],
+      ['missing or non-text lines', undefined, 42, null, null],
+    ])('titles with %s', async (_case, descripcion, nombre, title, subtitle) => {
+      await open();
+      await answer({ data: record({ descripcion, nombre }) });
+      expect(text('.main-title')).toBe(title);
+      expect(text('.subtitle')).toBe(subtitle);
+    });
+
+    it('gives each carousel one slide per usable banner, in order', async () => {
+      await open();
+      await answer({
+        data: record({
+          bannerancho: [
+            { url: '/a.png' },
+            'x',
+            null,
+            { url: 5 },
+            {},
+            [{ url: '/z' }],
+            { url: '/b.png' },
+          ],
+          banneralto: { url: '/not-a-list.png' },
+        }),
+      });
+      const [wide, tall] = carousels();
+      const pictures = (c: Element) =>
+        [...c.querySelectorAll('swiper-slide img')].map((img) => img.getAttribute('src'));
+      expect(pictures(wide)).toEqual(['/a.png', '/b.png']);
+      expect(pictures(tall)).toEqual([]);
+      expect(element().querySelectorAll('img[loading="lazy"]')).toHaveLength(0);
+    });
+
+    const origin = WIDGET_ORIGIN;
+    it.each([
+      ['abc', `${origin}/widget/report/abc`],
+      [42, `${origin}/widget/report/42`],
+      ['a/../b?x#y', `${origin}/widget/report/a%2F..%2Fb%3Fx%23y`],
+      ['%2e%2e', `${origin}/widget/report/%252e%252e`],
+      [undefined, null],
+      ['', null],
+      ['  ', null],
+      [null, null],
+      [{ id: 'abc' }, null],
+      ['.', null],
+      ['..', null],
+    ])('frames the widget of widget_id %j', async (widgetId, expected) => {
+      await open();
+      await answer({ data: record({ widget_id: widgetId }) });
+      const frame = element().querySelector('iframe');
+      expect(frame?.getAttribute('src') ?? null).toBe(expected);
+      if (expected !== null) {
+        const address = new URL(expected);
+        expect(address.origin).toBe(new URL(origin).origin);
+        expect(address.pathname.split('/')).toHaveLength(4);
+        expect(address.search + address.hash).toBe('');
+      }
+    });
+  });
+
+  describe('a success response without a record', () => {
+    it.each([
+      ['no data', {}],
+      ['null data', { data: null }],
+      ['a list as data', { data: [record()] }],
+      ['text as data', { data: 'x' }],
+      ['no body', null],
+    ])('with %s closes the overlay, logs and leaves the toolbar only', async (_case, body) => {
+      await open();
+      const loading = TestBed.inject(LoadingController);
+      await vi.waitFor(async () => expect(await loading.getTop()).toBeDefined());
+
+      await answer(body);
+
+      await vi.waitFor(async () => expect(await loading.getTop()).toBeUndefined());
+      expect(log).toHaveBeenCalledWith(body);
+      expect(errorLog).toHaveBeenCalledTimes(1);
+      expect(element().querySelector('.display')).toBeNull();
+      expect(element().querySelector('ion-toolbar')).not.toBeNull();
+    });
+  });
+
+  describe('loading overlay', () => {
+    it('is presented while the request is out and closed by the response', async () => {
+      await open();
+      const loading = TestBed.inject(LoadingController);
+      await vi.waitFor(async () => expect(await loading.getTop()).toBeDefined());
+      const overlay = (await loading.getTop())!;
+      expect(overlay.message).toBe('Cargando...');
+      expect(overlay.spinner).toBe('bubbles');
+      expect(overlay.duration).toBe(2000);
+
+      await answer({ data: record() });
+      await vi.waitFor(async () => expect(await loading.getTop()).toBeUndefined());
+    });
+
+    it('is closed also when the response comes before it is up', async () => {
+      const loading = TestBed.inject(LoadingController);
+      const create = loading.create.bind(loading);
+      let letCreate!: () => void;
+      const gate = new Promise<void>((resolve) => (letCreate = resolve));
+      let made: Promise<HTMLIonLoadingElement> | undefined;
+      vi.spyOn(loading, 'create').mockImplementation((options) => {
+        made = gate.then(() => create(options));
+        return made;
+      });
+      await open();
+      expect(made).toBeDefined();
+
+      await answer({ data: record() });
+      letCreate();
+      const overlay = await made!;
+      await settle();
+
+      expect(overlay.isConnected).toBe(false);
+      expect(await loading.getTop()).toBeUndefined();
+    });
+
+    it("leaves another screen's overlay up when a late response arrives", async () => {
+      await open();
+      const loading = TestBed.inject(LoadingController);
+      await vi.waitFor(async () => expect(await loading.getTop()).toBeDefined());
+      fixture.destroy();
+      const listOverlay = await loading.create({ message: 'Cargando...', duration: 2000 });
+      await listOverlay.present();
+
+      http.expectOne(DETAIL).flush({ data: record() });
+      await settle();
+
+      const open_ = [...document.querySelectorAll('ion-loading')].filter(
+        (el) => !el.classList.contains('overlay-hidden'),
+      );
+      expect(open_).toEqual([listOverlay]);
+      expect(await loading.getTop()).toBe(listOverlay);
+    });
+  });
+
+  describe('timers', () => {
+    it('writes the still-running line every 30 minutes per view-entered, until destroyed', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      await open();
+      await answer({ data: record() });
+      page.ionViewDidEnter();
+      page.ionViewDidEnter();
+      const ticks = () => log.mock.calls.filter((args) => args[0] === 'DID ENTER 2 TIMER ').length;
+
+      vi.advanceTimersByTime(LOG_TIMER_PERIOD_MS - 1);
+      expect(ticks()).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(ticks()).toBe(2);
+      vi.advanceTimersByTime(LOG_TIMER_PERIOD_MS);
+      expect(ticks()).toBe(4);
+
+      fixture.destroy();
+      vi.advanceTimersByTime(LOG_TIMER_PERIOD_MS * 3);
+      expect(ticks()).toBe(4);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('rotation', () => {
+    /** Shows a record with fake timers and records each carousel's advances. */
+    async function rotate(data: Record<string, unknown>) {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const settleFake = async () => {
+        for (let i = 0; i < 5; i++) {
+          await vi.advanceTimersByTimeAsync(0);
+        }
+      };
+      fixture = TestBed.createComponent(ViewMessagePage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      await settleFake();
+      http.expectOne(DETAIL).flush({ data });
+      await settleFake();
+      expect(carousels().map((c) => c.swiper?.initialized)).toEqual([true, true]);
+      const advances = carousels().map((c) => vi.spyOn(c.swiper, 'slideNext'));
+      return advances;
+    }
+
+    it('advances each carousel with more than one banner every delay, with speed', async () => {
+      const [wide, tall] = await rotate(
+        record({ delay: 5000, speed: 800, banneralto: [{ url: '/only.png' }] }),
+      );
+
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(wide).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(wide.mock.calls).toEqual([[800]]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(wide).toHaveBeenCalledTimes(3);
+      expect(tall).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the record delay', { delay: 2000, speed: 500 }, 2000],
+      ["Swiper's default when delay is unset", { delay: undefined, speed: 500 }, 3000],
+      ['the transition when it is longer than the delay', { delay: 100, speed: 1500 }, 1500],
+      ['a floor when delay and speed are zero', { delay: 0, speed: 0 }, 250],
+    ])('waits %s before advancing', async (_case, timing, wait) => {
+      const [wide] = await rotate(record(timing));
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(wide).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(wide).toHaveBeenCalledTimes(1);
+    });
+
+    it('runs no timer when no carousel has two banners', async () => {
+      await rotate(record({ banneralto: [{ url: '/a.png' }], bannerancho: [] }));
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('stops and destroys the carousels when the screen is destroyed', async () => {
+      const [wide] = await rotate(record({ delay: 1000 }));
+      const swipers = carousels().map((c) => c.swiper);
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(wide).not.toHaveBeenCalled();
+      expect(swipers.map((s) => s.destroyed)).toEqual([true, true]);
+    });
+  });
+});
