@@ -153,7 +153,9 @@ test.describe('pavilion list', () => {
     await expect(last).not.toBeInViewport();
     await visiblePage(page)
       .locator('ion-content')
-      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
     await expect(last).toBeInViewport();
     await expect(last.locator('h2')).toHaveText('Pabellón 500');
   });

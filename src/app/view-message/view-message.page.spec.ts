@@ -10,6 +10,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import type { SwiperContainer } from 'swiper/element';
 
 import { environment } from '../../environments/environment';
+import { WakeLockService } from '../services/wake-lock.service';
 import { ViewMessagePageModule } from './view-message.module';
 import { LOG_TIMER_PERIOD_MS, ViewMessagePage } from './view-message.page';
 import { WIDGET_ORIGIN } from './widget-origin';
@@ -82,6 +83,8 @@ describe('ViewMessagePage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideRouter([]),
+        // The screen's own behaviour, apart from the browser's wake lock (tested on its own).
+        { provide: WakeLockService, useValue: { hold: () => undefined, release: () => undefined } },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } },
@@ -358,6 +361,23 @@ describe('ViewMessagePage', () => {
     });
   });
 
+  describe('screen wake lock', () => {
+    it('is held from view-entered until the screen is left or destroyed', async () => {
+      const wakeLock = TestBed.inject(WakeLockService);
+      const hold = vi.spyOn(wakeLock, 'hold');
+      const release = vi.spyOn(wakeLock, 'release');
+      await open();
+      expect(hold).not.toHaveBeenCalled();
+      page.ionViewDidEnter();
+      expect(hold).toHaveBeenCalledTimes(1);
+      page.ionViewWillLeave();
+      expect(release).toHaveBeenCalledTimes(1);
+      fixture.destroy();
+      expect(release).toHaveBeenCalledTimes(2);
+      http.expectOne(DETAIL);
+    });
+  });
+
   describe('timers', () => {
     it('writes the still-running line every 30 minutes per view-entered, until destroyed', async () => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -431,6 +451,34 @@ describe('ViewMessagePage', () => {
     it('runs no timer when no carousel has two banners', async () => {
       await rotate(record({ banneralto: [{ url: '/a.png' }], bannerancho: [] }));
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('rests while the page is hidden and goes on a full delay after it is shown', async () => {
+      let visibility: DocumentVisibilityState = 'visible';
+      vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+      const setVisibility = (state: DocumentVisibilityState) => {
+        visibility = state;
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      const [wide] = await rotate(record({ delay: 1000, speed: 300 }));
+
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(wide).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(600);
+      setVisibility('hidden');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(wide).toHaveBeenCalledTimes(1);
+      expect(vi.getTimerCount()).toBe(0);
+
+      setVisibility('visible');
+      await vi.advanceTimersByTimeAsync(999);
+      expect(wide).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(wide).toHaveBeenCalledTimes(2);
+      // Shown twice in a row: still one rotation, not two.
+      setVisibility('visible');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(wide).toHaveBeenCalledTimes(3);
     });
 
     it('stops and destroys the carousels when the screen is destroyed', async () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -13,7 +14,7 @@ import {
 } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
-import type { ViewDidEnter } from '@ionic/angular/common';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Config } from '@ionic/angular/config';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -22,6 +23,7 @@ import type { SwiperOptions } from 'swiper/types';
 
 import { Pabellon, ResponseEnvelope } from '../providers/pabellonnes/pabellon.models';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
+import { WakeLockService } from '../services/wake-lock.service';
 import {
   SlideOptions,
   bannerUrls,
@@ -52,7 +54,7 @@ const MAX_TIMER_MS = 2_147_483_647;
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter {
+export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
   private readonly platform = inject(Platform);
   private readonly config = inject(Config);
@@ -60,6 +62,8 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter {
   private readonly pabellonService = inject(PabellonService);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
+  private readonly wakeLock = inject(WakeLockService);
 
   /** The pavilion's record, or null until it has arrived. */
   readonly currentItem = signal<Pabellon | null>(null);
@@ -82,7 +86,17 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter {
   private readonly logTimers: ReturnType<typeof setInterval>[] = [];
   private destroyed = false;
 
+  /** A hidden page rests: no advances until it is shown again, then `delay` to the next. */
+  private readonly onVisibilityChange = (): void => {
+    if (this.document.visibilityState === 'visible') {
+      this.scheduleAdvance();
+    } else {
+      this.stopRotation();
+    }
+  };
+
   ngOnInit(): void {
+    this.document.addEventListener('visibilitychange', this.onVisibilityChange);
     void this.platform.ready().then(() => {
       if (this.destroyed) {
         return;
@@ -95,10 +109,18 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter {
   ionViewDidEnter(): void {
     console.log('DID ENTER OK°°°°');
     this.logTimers.push(setInterval(() => console.log('DID ENTER 2 TIMER '), LOG_TIMER_PERIOD_MS));
+    // A display hangs on a wall untouched: keep the screen on while it is shown.
+    this.wakeLock.hold();
+  }
+
+  ionViewWillLeave(): void {
+    this.wakeLock.release();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.document.removeEventListener('visibilitychange', this.onVisibilityChange);
+    this.wakeLock.release();
     this.logTimers.forEach((timer) => clearInterval(timer));
     this.logTimers.length = 0;
     this.stopRotation();
@@ -211,7 +233,11 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter {
   /** The one place that schedules the next advance of the carousels. */
   private scheduleAdvance(): void {
     this.stopRotation();
-    if (this.destroyed || !this.carousels.some((carousel) => carousel.swiper?.slides.length > 1)) {
+    if (
+      this.destroyed ||
+      this.document.visibilityState === 'hidden' ||
+      !this.carousels.some((carousel) => carousel.swiper?.slides.length > 1)
+    ) {
       return;
     }
     this.advanceTimer = setTimeout(() => {
