@@ -4,6 +4,7 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
+import { presentLoading } from '../services/loading-overlay';
 import { PabellonListItem } from '../message/pabellon-list-item';
 
 /** The fair's pavilions, fetched afresh each time the screen comes into view. */
@@ -31,7 +32,7 @@ export class HomePage implements ViewDidEnter {
 
   loadList(): void {
     const load = ++this.lastLoad;
-    const closeLoading = this.presentLoading();
+    const closeLoading = presentLoading(this.loadingCtrl);
     this.currentItems.set(listItemsFrom(this.pabellonService.query()).items);
     this.pabellonService
       .loadItems()
@@ -47,34 +48,6 @@ export class HomePage implements ViewDidEnter {
         // the overlay closes by its limit.
         error: () => undefined,
       });
-  }
-
-  /**
-   * Puts up the loading overlay, which closes by itself after 2000 ms. The returned function
-   * closes this overlay only, whether or not it is up yet.
-   */
-  private presentLoading(): () => void {
-    let overlay: HTMLIonLoadingElement | undefined;
-    let closed = false;
-    this.loadingCtrl
-      .create({ message: 'Cargando...', spinner: 'bubbles', duration: 2000 })
-      .then(async (created) => {
-        if (closed) {
-          // The list came first: this overlay is never shown.
-          created.remove();
-          return;
-        }
-        overlay = created;
-        await created.present();
-        if (closed) {
-          await created.dismiss();
-        }
-      })
-      .catch((err: unknown) => console.error(err));
-    return () => {
-      closed = true;
-      void overlay?.dismiss();
-    };
   }
 }
 

@@ -23,6 +23,7 @@ import type { SwiperOptions } from 'swiper/types';
 
 import { Pabellon, ResponseEnvelope } from '../providers/pabellonnes/pabellon.models';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
+import { presentLoading } from '../services/loading-overlay';
 import { WakeLockService } from '../services/wake-lock.service';
 import {
   SlideOptions,
@@ -135,39 +136,14 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
 
   /** Fetches the pavilion's record under the loading overlay and shows it. */
   loadList(id: string): void {
-    const overlay = this.presentLoading();
+    const closeLoading = presentLoading(this.loadingController);
     this.pabellonService.getItemById(id).subscribe((res) => {
-      overlay.close();
+      closeLoading();
       console.log(res);
       this.show(res);
     });
     console.log('Width: ' + this.platform.width());
     console.log('Height: ' + this.platform.height());
-  }
-
-  /**
-   * Presents this screen's loading overlay and hands back a way to close exactly that one,
-   * whether or not it is up yet when the close comes.
-   */
-  private presentLoading(): { close(): void } {
-    let closed = false;
-    let element: HTMLIonLoadingElement | undefined;
-    void this.loadingController
-      .create({ message: 'Cargando...', spinner: 'bubbles', duration: 2000 })
-      .then((loading) => {
-        if (closed) {
-          loading.remove();
-          return;
-        }
-        element = loading;
-        return loading.present();
-      });
-    return {
-      close: () => {
-        closed = true;
-        void element?.dismiss();
-      },
-    };
   }
 
   private show(res: ResponseEnvelope<Pabellon> | null): void {
