@@ -5,13 +5,7 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: [
-      'dist/',
-      '.angular/',
-      'coverage/',
-      'test-results/',
-      'playwright-report/',
-    ],
+    ignores: ['dist/', '.angular/', 'coverage/', 'test-results/', 'playwright-report/'],
   },
   {
     files: ['**/*.ts'],

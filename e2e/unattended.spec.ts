@@ -82,7 +82,7 @@ test.describe('screen wake lock', () => {
     await carouselsStarted(page);
     await expect
       .poll(() => consoleLog.texts('log').filter((t) => t.startsWith('WAKE LOCK')))
-      .toEqual(['WAKE LOCK: not available here; the screen may go to sleep']);
+      .toEqual(['WAKE LOCK: not available']);
     expect(consoleLog.texts('error')).toEqual([]);
   });
 });

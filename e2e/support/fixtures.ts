@@ -68,7 +68,9 @@ async function installBackend(page: Page): Promise<FakeBackend> {
       await route.fulfill({ status: 204, headers: CORS });
       return;
     }
-    const endpoint = new URL(request.url()).pathname.slice(new URL(E2E_API_URL).pathname.length + 1);
+    const endpoint = new URL(request.url()).pathname.slice(
+      new URL(E2E_API_URL).pathname.length + 1,
+    );
     backend.requests.push(`${request.method()} ${endpoint}`);
     const override = overrides.get(endpoint);
     if (override) {

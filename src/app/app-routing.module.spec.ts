@@ -4,8 +4,8 @@ import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { provideIonic } from './ionic.providers';
 import { routes } from './app-routing.module';
 import { HomePage } from './home/home.page';
 import { ViewMessagePage } from './view-message/view-message.page';
@@ -15,7 +15,7 @@ describe('route table', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter(routes),
-        provideIonicAngular(),
+        provideIonic(),
         provideHttpClient(),
         provideHttpClientTesting(),
       ],

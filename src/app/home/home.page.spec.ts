@@ -4,8 +4,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { provideIonic } from '../ionic.providers';
 import { environment } from '../../environments/environment';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { HomePageModule } from './home.module';
@@ -23,7 +23,7 @@ describe('HomePage', () => {
     TestBed.configureTestingModule({
       imports: [HomePageModule],
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideRouter([]),
         provideHttpClient(),
         provideHttpClientTesting(),

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewDidEnter } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
+import { dataOf, isRecord } from '../providers/pabellonnes/pabellon.models';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { presentLoading } from '../services/loading-overlay';
 import { PabellonListItem } from '../message/pabellon-list-item';
@@ -53,7 +54,7 @@ export class HomePage implements ViewDidEnter {
 
 /** The rows of a list response; bad data is logged once and left out. */
 function rowsOf(res: unknown): PabellonListItem[] {
-  const data = isObject(res) ? res['data'] : undefined;
+  const data = dataOf(res);
   if (!Array.isArray(data)) {
     console.error('Lista de pabellones: la respuesta no trae una lista en data:', data);
     return [];
@@ -68,10 +69,6 @@ function rowsOf(res: unknown): PabellonListItem[] {
   return items;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The rows built from the entries that are objects, and the positions of those that are not. */
 function listItemsFrom(entries: readonly unknown[]): {
   items: PabellonListItem[];
@@ -80,7 +77,7 @@ function listItemsFrom(entries: readonly unknown[]): {
   const items: PabellonListItem[] = [];
   const skipped: number[] = [];
   entries.forEach((entry, position) => {
-    if (isObject(entry)) {
+    if (isRecord(entry)) {
       items.push(toListItem(entry));
     } else {
       skipped.push(position);

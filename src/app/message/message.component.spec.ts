@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { provideIonic } from '../ionic.providers';
 import { MessageComponent } from './message.component';
 import { MessageComponentModule } from './message.module';
 import { PabellonListItem } from './pabellon-list-item';
@@ -15,10 +15,7 @@ class DisplayStub {}
 function render(message: PabellonListItem | undefined, { ios = false } = {}) {
   TestBed.configureTestingModule({
     imports: [MessageComponentModule],
-    providers: [
-      provideIonicAngular(),
-      provideRouter([{ path: 'message/:id', component: DisplayStub }]),
-    ],
+    providers: [provideIonic(), provideRouter([{ path: 'message/:id', component: DisplayStub }])],
   });
   vi.spyOn(TestBed.inject(Platform), 'is').mockImplementation((name) => ios && name === 'ios');
   const fixture = TestBed.createComponent(MessageComponent);

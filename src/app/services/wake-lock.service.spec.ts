@@ -58,6 +58,7 @@ describe('WakeLockService', () => {
     expect(request).toHaveBeenCalledWith('screen');
 
     service.release();
+    await settle();
     expect(sentinels[0]?.release).toHaveBeenCalled();
     setVisibility('visible');
     await settle();
@@ -114,6 +115,6 @@ describe('WakeLockService', () => {
     service.release();
     service.hold();
     await settle();
-    expect(log.mock.calls).toEqual([['WAKE LOCK: not available here; the screen may go to sleep']]);
+    expect(log.mock.calls).toEqual([['WAKE LOCK: not available']]);
   });
 });

@@ -10,72 +10,55 @@ export class WakeLockService {
   private readonly document = inject(DOCUMENT);
 
   private wanted = false;
-  private sentinel: WakeLockSentinel | null = null;
-  private pending = false;
+  /** The lock held or on its way; none when there is none to wait for. */
+  private lock: Promise<WakeLockSentinel | undefined> | undefined;
   private unavailableLogged = false;
 
-  private readonly onVisibilityChange = (): void => {
-    if (this.document.visibilityState === 'visible') {
-      void this.request();
-    }
-  };
+  private readonly onVisibilityChange = (): void => this.request();
 
   /** Holds the screen awake until `release()`, across hidden and visible spells. */
   hold(): void {
-    if (this.wanted) {
-      return;
-    }
-    this.wanted = true;
-    this.document.addEventListener('visibilitychange', this.onVisibilityChange);
-    void this.request();
-  }
-
-  /** Lets the screen sleep again. */
-  release(): void {
     if (!this.wanted) {
-      return;
+      this.wanted = true;
+      this.document.addEventListener('visibilitychange', this.onVisibilityChange);
+      this.request();
     }
-    this.wanted = false;
-    this.document.removeEventListener('visibilitychange', this.onVisibilityChange);
-    const sentinel = this.sentinel;
-    this.sentinel = null;
-    void sentinel?.release().catch(() => undefined);
   }
 
-  private async request(): Promise<void> {
+  /** Lets the screen sleep again, also when the lock is still on its way. */
+  release(): void {
+    if (this.wanted) {
+      this.wanted = false;
+      this.document.removeEventListener('visibilitychange', this.onVisibilityChange);
+      void this.lock?.then((sentinel) => sentinel?.release());
+      this.lock = undefined;
+    }
+  }
+
+  private request(): void {
     const wakeLock = this.document.defaultView?.navigator.wakeLock;
     if (!wakeLock) {
       if (!this.unavailableLogged) {
         this.unavailableLogged = true;
-        console.log('WAKE LOCK: not available here; the screen may go to sleep');
+        console.log('WAKE LOCK: not available');
       }
-      return;
-    }
-    if (this.pending || (this.sentinel && !this.sentinel.released)) {
-      return;
-    }
-    if (this.document.visibilityState !== 'visible') {
+    } else if (!this.lock && this.document.visibilityState === 'visible') {
       // Only a visible page may hold the lock; it is asked for again on return.
-      return;
-    }
-    this.pending = true;
-    try {
-      const sentinel = await wakeLock.request('screen');
-      if (!this.wanted) {
-        // Released while the request was on its way.
-        await sentinel.release();
-        return;
-      }
-      this.sentinel = sentinel;
-      sentinel.addEventListener('release', () => {
-        if (this.sentinel === sentinel) {
-          this.sentinel = null;
-        }
-      });
-    } catch (error) {
-      console.log('WAKE LOCK: request refused', error);
-    } finally {
-      this.pending = false;
+      const lock = wakeLock.request('screen').then(
+        (sentinel) => {
+          // The browser lets go by itself when the page is hidden: ask again on return.
+          sentinel.addEventListener('release', () => {
+            if (this.lock === lock) this.lock = undefined;
+          });
+          return sentinel;
+        },
+        (error: unknown) => {
+          console.log('WAKE LOCK: request refused', error);
+          if (this.lock === lock) this.lock = undefined;
+          return undefined;
+        },
+      );
+      this.lock = lock;
     }
   }
 }

@@ -1,6 +1,8 @@
 // Reading a pavilion's display record. The backend's values are checked here, once, so the
 // screen and its template only ever see well-formed ones.
 
+import { isRecord } from '../providers/pabellonnes/pabellon.models';
+
 /** Options shared by both banner carousels. */
 export interface SlideOptions {
   grabCursor: false;
@@ -36,10 +38,6 @@ export function fixedSlideOptions(): SlideOptions {
   };
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A timing or spacing value: a finite number that is not negative, or none. */
 export function nonNegativeNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
@@ -47,7 +45,7 @@ export function nonNegativeNumber(value: unknown): number | undefined {
 
 /** A text line of the title box: shown only when it is non-empty text. */
 export function titleLine(value: unknown): string {
-  return typeof value === 'string' ? value.trim().toLocaleUpperCase('es-ES') : '';
+  return typeof value === 'string' ? value.trim().toUpperCase() : '';
 }
 
 /** The picture addresses of a banner list, in order; entries without a text `url` are skipped. */

@@ -6,9 +6,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import type { SwiperContainer } from 'swiper/element';
 
+import { provideIonic } from '../ionic.providers';
 import { environment } from '../../environments/environment';
 import { WakeLockService } from '../services/wake-lock.service';
 import { ViewMessagePageModule } from './view-message.module';
@@ -79,7 +79,7 @@ describe('ViewMessagePage', () => {
       imports: [ViewMessagePageModule],
       providers: [
         provideZonelessChangeDetection(),
-        provideIonicAngular(),
+        provideIonic(),
         provideHttpClient(),
         provideHttpClientTesting(),
         provideRouter([]),

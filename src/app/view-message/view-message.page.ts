@@ -21,7 +21,12 @@ import { Platform } from '@ionic/angular/platform';
 import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
 
-import { Pabellon, ResponseEnvelope } from '../providers/pabellonnes/pabellon.models';
+import {
+  Pabellon,
+  ResponseEnvelope,
+  dataOf,
+  isRecord,
+} from '../providers/pabellonnes/pabellon.models';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { presentLoading } from '../services/loading-overlay';
 import { WakeLockService } from '../services/wake-lock.service';
@@ -29,7 +34,6 @@ import {
   SlideOptions,
   bannerUrls,
   fixedSlideOptions,
-  isRecord,
   nonNegativeNumber,
   titleLine,
   widgetAddress,
@@ -150,7 +154,7 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     if (this.destroyed) {
       return;
     }
-    const record: unknown = isRecord(res) ? res['data'] : undefined;
+    const record = dataOf(res);
     if (!isRecord(record)) {
       console.error('La respuesta del pabellón no trae el registro "data"');
       return;

@@ -40,3 +40,13 @@ export interface AsistenciaItem {
 
 /** A record of the service's local list, searched by `query`. */
 export type LocalItem = Record<string, unknown>;
+
+/** Whether a backend value is a JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The `data` of a response envelope, whatever it holds; none when there is no envelope. */
+export function dataOf(response: unknown): unknown {
+  return isRecord(response) ? response['data'] : undefined;
+}

@@ -82,7 +82,8 @@ function matches(item: LocalItem, key: string, value: QueryValue): boolean {
     return true;
   }
   if (typeof field === 'number' || typeof value === 'number') {
-    const comparable = typeof field === 'number' || (typeof field === 'string' && field.trim() !== '');
+    const comparable =
+      typeof field === 'number' || (typeof field === 'string' && field.trim() !== '');
     return comparable && Number(field) === Number(value);
   }
   return field === value;
