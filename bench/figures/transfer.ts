@@ -1,0 +1,178 @@
+// Transfer sizes, gzip -9 of the built files. The first screen's initial transfer is read from
+// the build alone: index.html, what it loads and preloads, and the static imports of those.
+// What a display adds is read from the build and from a browser: the display unit's static
+// closure plus whatever the browser fetched after a tap on a row, less everything the first
+// screen (initial files, the list unit and what the list fetched lazily) already brought.
+
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page, Response } from '@playwright/test';
+
+import {
+  APP_ORIGIN,
+  BROWSER_DIR,
+  PAVILIONS,
+  readBuildStats,
+  type BenchEnvironment,
+} from '../environment';
+import { visiblePage, waitForDisplay } from '../probes';
+import type { Figure, FigureRow } from '../report';
+import { KIB, kib } from '../stats';
+
+const INITIAL_BUDGET = 135 * KIB;
+const DISPLAY_BUDGET = 32 * KIB;
+const HOME_ENTRY = 'src/app/home/home.module.ts';
+const DISPLAY_ENTRY = 'src/app/view-message/view-message.module.ts';
+
+interface BuildOutput {
+  entryPoint?: string;
+  imports: { path: string; kind: string }[];
+}
+
+/** The build's output graph: file name → output, from esbuild's metafile (stats.json). */
+export function outputGraph(stats: unknown): Map<string, BuildOutput> {
+  const outputs = (stats as { outputs?: Record<string, BuildOutput> }).outputs;
+  if (!outputs) throw new Error('stats.json has no outputs');
+  return new Map(Object.entries(outputs).map(([file, out]) => [file.replace(/^.*\//, ''), out]));
+}
+
+/** Files that index.html loads: module scripts, modulepreloads and stylesheets. */
+export function htmlReferences(html: string): string[] {
+  const refs = new Set<string>();
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const isScript = tag.startsWith('<script');
+    const rel = /\brel="([^"]*)"/.exec(tag)?.[1] ?? '';
+    if (!isScript && rel !== 'modulepreload' && rel !== 'stylesheet') continue;
+    const ref = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (ref && !/^[a-z]+:/i.test(ref)) refs.add(ref.replace(/^\.?\//, ''));
+  }
+  return [...refs];
+}
+
+/** The files plus everything they import statically, transitively. */
+export function staticClosure(
+  graph: Map<string, BuildOutput>,
+  start: Iterable<string>,
+): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...start];
+  while (queue.length > 0) {
+    const file = queue.pop() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const imported of graph.get(file)?.imports ?? []) {
+      if (imported.kind === 'import-statement') queue.push(imported.path.replace(/^.*\//, ''));
+    }
+  }
+  return seen;
+}
+
+function entryFile(graph: Map<string, BuildOutput>, entry: string): string {
+  for (const [file, out] of graph) {
+    if (out.entryPoint?.replace(/\\/g, '/').endsWith(entry)) return file;
+  }
+  throw new Error(`The build has no chunk for ${entry}`);
+}
+
+/** Whether the `gzip` command is here: the figures are defined as its `-9` output. */
+const HAS_GZIP = spawnSync('gzip', ['--version'], { stdio: 'ignore' }).status === 0;
+/** What the sizes were measured with, for the table. */
+export const GZIP_TOOL = HAS_GZIP ? 'gzip -9' : "Node's zlib at level 9 (no gzip command here)";
+
+const gzipCache = new Map<string, number>();
+function gzipSize(file: string): number {
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    const bytes = readFileSync(resolve(BROWSER_DIR, file));
+    // zlib's level 9 comes out up to ~0.5% larger than gzip's own -9, so gzip is used when
+    // it is there.
+    size = HAS_GZIP
+      ? spawnSync('gzip', ['-9', '-n', '-c'], { input: bytes, maxBuffer: 64 << 20 }).stdout.length
+      : gzipSync(bytes, { level: 9 }).length;
+    gzipCache.set(file, size);
+  }
+  return size;
+}
+
+function total(files: Iterable<string>): number {
+  let sum = 0;
+  for (const file of files) sum += gzipSize(file);
+  return sum;
+}
+
+/** Script and style files of the app fetched while `act` runs. */
+async function fetchedWhile(page: Page, act: () => Promise<void>): Promise<Set<string>> {
+  const fetched = new Set<string>();
+  const onResponse = (response: Response): void => {
+    const url = new URL(response.url());
+    if (url.origin === APP_ORIGIN && /\.(js|css)$/.test(url.pathname)) {
+      fetched.add(url.pathname.slice(1));
+    }
+  };
+  page.on('response', onResponse);
+  try {
+    await act();
+  } finally {
+    page.off('response', onResponse);
+  }
+  return fetched;
+}
+
+export const transferFigure: Figure<BenchEnvironment> = {
+  id: 'transfer',
+  async measure(env): Promise<FigureRow[]> {
+    const graph = outputGraph(readBuildStats());
+    const html = readFileSync(resolve(BROWSER_DIR, 'index.html'), 'utf8');
+    const initial = staticClosure(graph, htmlReferences(html));
+    const initialBytes = gzipSize('index.html') + total(initial);
+    const home = staticClosure(graph, [entryFile(graph, HOME_ENTRY)]);
+    const display = staticClosure(graph, [entryFile(graph, DISPLAY_ENTRY)]);
+
+    const bench = await env.newPage();
+    try {
+      const { page } = bench;
+      const firstScreen = await fetchedWhile(page, async () => {
+        await page.goto(`${APP_ORIGIN}/home`, { waitUntil: 'networkidle' });
+      });
+      const afterTap = await fetchedWhile(page, async () => {
+        await visiblePage(page).locator(`[href$="/message/${PAVILIONS.display}"]`).first().click();
+        await waitForDisplay(page);
+        await page.waitForLoadState('networkidle');
+      });
+      // The list's own lazy fetches, without the display unit preloaded in the background.
+      const listLazy = [...firstScreen].filter((f) => !display.has(f) || home.has(f));
+      const before = new Set([...initial, ...home, ...listLazy]);
+      const own = [...new Set([...display, ...afterTap])].filter((f) => !before.has(f));
+      const listOwn = [...new Set([...home, ...listLazy])].filter((f) => !initial.has(f));
+      const ownBytes = total(own);
+
+      return [
+        {
+          figure: 'First screen initial transfer',
+          value: kib(initialBytes),
+          budget: '≤ 135 KiB',
+          over: initialBytes > INITIAL_BUDGET,
+          note: `${GZIP_TOOL} of index.html and ${initial.size} scripts/styles it loads, preloads or imports statically`,
+        },
+        {
+          figure: "List screen's own chunks",
+          value: kib(total(listOwn)),
+          budget: '',
+          over: null,
+          note: `${listOwn.length} files the list unit adds, loaded right after start`,
+        },
+        {
+          figure: "Display screen's own chunks (with the carousel)",
+          value: kib(ownBytes),
+          budget: '≤ 32 KiB',
+          over: ownBytes > DISPLAY_BUDGET,
+          note: `${own.length} files beyond the first screen (preloaded in the background); ${afterTap.size} fetched on opening`,
+        },
+      ];
+    } finally {
+      await bench.close();
+    }
+  },
+};

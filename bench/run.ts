@@ -1,0 +1,101 @@
+// `npm run bench`: builds the app, measures every figure and prints one table, each figure
+// against its budget. `npm run bench -- --help` lists the settings.
+
+import { writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { format, resolveConfig } from 'prettier';
+
+import { ConfigError, USAGE, readConfig, type BenchConfig } from './config';
+import { BenchEnvironment, buildApp } from './environment';
+import { advancesFigure } from './figures/advances';
+import { cyclesFigure } from './figures/cycles';
+import { idleFigure } from './figures/idle';
+import { transferFigure } from './figures/transfer';
+import { markdownTable, overBudget, type Figure, type FigureRow } from './report';
+
+/**
+ * The figures in table order, by phase. Figures of one phase run at the same time; the phases
+ * run one after the other. A figure whose result depends on the machine being otherwise
+ * quiet (idle cost, opening times) gets a phase to itself or shares it only with figures that
+ * keep the CPU nearly idle.
+ */
+const PHASES: Figure<BenchEnvironment>[][] = [
+  [transferFigure],
+  [idleFigure],
+  [advancesFigure, cyclesFigure],
+];
+
+function settings(config: BenchConfig): string {
+  return (
+    `${config.runs} run(s) per figure · idle ${config.idleSeconds} s · ` +
+    `${config.advances} advances · ${config.cycles} cycles${config.quick ? ' (quick)' : ''}`
+  );
+}
+
+async function main(): Promise<number> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help')) {
+    console.log(USAGE);
+    return 0;
+  }
+  const config = readConfig(argv, process.env);
+  const known = new Set(PHASES.flat().map((f) => f.id));
+  const unknown = config.only.filter((id) => !known.has(id));
+  if (unknown.length > 0) throw new ConfigError(`Unknown figure(s): ${unknown.join(', ')}`);
+  const wanted = (f: Figure<BenchEnvironment>) =>
+    config.only.length === 0 || config.only.includes(f.id);
+
+  const started = Date.now();
+  if (config.build) buildApp();
+  const env = await BenchEnvironment.start(config);
+  const results = new Map<Figure<BenchEnvironment>, FigureRow[]>();
+  try {
+    for (const phase of PHASES) {
+      await Promise.all(
+        phase.filter(wanted).map(async (figure) => {
+          const phaseStart = Date.now();
+          console.log(`Measuring ${figure.id}…`);
+          results.set(figure, await figure.measure(env));
+          console.log(`  ${figure.id} done in ${Math.round((Date.now() - phaseStart) / 1000)} s`);
+        }),
+      );
+    }
+  } finally {
+    await env.stop();
+  }
+
+  const rows = PHASES.flat().flatMap((f) => results.get(f) ?? []);
+  const table = markdownTable(rows);
+  const seconds = Math.round((Date.now() - started) / 1000);
+  const header =
+    `${settings(config)} · ${seconds} s in all · Chromium ${env.browser.version()} headless · ` +
+    `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'unknown CPU'} · Node ${process.version}`;
+  console.log(`\n${table}\n\n${header}`);
+
+  const over = overBudget(rows);
+  if (config.resultsFile) {
+    const markdown =
+      `# Benchmark results\n\nLatest \`npm run bench\`, ${new Date().toISOString().slice(0, 10)}.\n\n` +
+      `${table}\n\n${header}\n`;
+    // Written as the project's formatter would, so the file passes its checks.
+    const options = (await resolveConfig(config.resultsFile)) ?? {};
+    writeFileSync(
+      config.resultsFile,
+      await format(markdown, { ...options, filepath: config.resultsFile }),
+    );
+    console.log(`Written to ${config.resultsFile}`);
+  }
+  if (over.length > 0) {
+    console.log(`\nOver budget: ${over.map((r) => r.figure).join('; ')}`);
+    return 1;
+  }
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof ConfigError ? error.message : error);
+    process.exit(2);
+  },
+);

@@ -1,0 +1,145 @@
+// `npm run screenshots`: pictures of both screens for the README, from the demo backend.
+// Builds the app for loopback, serves it and the demo backend on 127.0.0.1, and writes
+// docs/list-phone.png (the list on a phone) and docs/display-tablet.png (a display on a
+// tablet), both in the md look at device scale 1. `--no-build` reuses the last build.
+import { chromium, devices, type Browser, type BrowserContextOptions } from '@playwright/test';
+import express from 'express';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, statSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { resolve } from 'node:path';
+
+import { startDemoServer } from '../demo/server';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+
+const HOST = '127.0.0.1';
+const APP_ORIGIN = `http://${HOST}:4332`;
+const DEMO_PORT = 3132;
+const DEMO_ORIGIN = `http://${HOST}:${DEMO_PORT}`;
+/** Never resolved: the pages answer it from the demo backend. */
+const WIDGET_ORIGIN = 'https://widgets.aforo.screenshots';
+const DIST_DIR = resolve('dist/screenshots');
+const DOCS_DIR = resolve('docs');
+/** The demo pavilion shown on the tablet. */
+const PAVILION = 1;
+
+function build(): void {
+  console.log('Building the app for the screenshots…');
+  const result = spawnSync('npx', ['tsx', 'scripts/build.ts', '--output-path', DIST_DIR], {
+    env: {
+      ...process.env,
+      AFORO_API_URL: `${DEMO_ORIGIN}/aforo`,
+      AFORO_WIDGET_ORIGIN: WIDGET_ORIGIN,
+    },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    console.error(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error('The build failed');
+  }
+}
+
+function serveApp(dir: string): Promise<Server> {
+  const app = express();
+  app.disable('x-powered-by');
+  app.use(express.static(dir, { index: 'index.html' }));
+  app.use((req, res) => {
+    if (req.method === 'GET' && !req.path.includes('.')) res.sendFile(resolve(dir, 'index.html'));
+    else res.status(404).end();
+  });
+  return new Promise((resolveServer, reject) => {
+    const server = app.listen(Number(new URL(APP_ORIGIN).port), HOST, () => resolveServer(server));
+    server.once('error', reject);
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+async function newPage(browser: Browser, options: BrowserContextOptions) {
+  const context = await browser.newContext({ ...options, deviceScaleFactor: 1 });
+  await context.route(`${WIDGET_ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    await route.fulfill({ response: await route.fetch({ url: `${DEMO_ORIGIN}${url.pathname}` }) });
+  });
+  return { context, page: await context.newPage() };
+}
+
+async function shoot(browser: Browser): Promise<void> {
+  mkdirSync(DOCS_DIR, { recursive: true });
+  // Android user agents: Ionic draws its md look for them.
+  const phone = await newPage(browser, {
+    userAgent: devices['Pixel 7'].userAgent,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const tablet = await newPage(browser, {
+    userAgent: devices['Galaxy Tab S4'].userAgent,
+    viewport: { width: 1280, height: 800 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    for (const { page } of [phone, tablet]) {
+      await page.goto(`${APP_ORIGIN}/home`);
+      await page.locator(`[href$="/message/${PAVILION}"]`).first().waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+    }
+    await phone.page.screenshot({
+      path: resolve(DOCS_DIR, 'list-phone.png'),
+      animations: 'disabled',
+    });
+
+    const { page } = tablet;
+    await page.locator(`[href$="/message/${PAVILION}"]`).first().click();
+    const display = page.locator('app-view-message');
+    await display.locator('iframe').waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('app-view-message img')].every(
+        (img) => (img as HTMLImageElement).complete,
+      ),
+    );
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    // The report widget draws its first reading right after it loads.
+    await page.frameLocator('app-view-message iframe').locator('body').waitFor();
+    await page.waitForTimeout(1500);
+    await page.screenshot({
+      path: resolve(DOCS_DIR, 'display-tablet.png'),
+      animations: 'disabled',
+    });
+  } finally {
+    await phone.context.close();
+    await tablet.context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) build();
+  const servers: Server[] = [];
+  let browser: Browser | undefined;
+  try {
+    servers.push(
+      await startDemoServer({ port: DEMO_PORT, host: HOST, appOrigins: [APP_ORIGIN] }),
+      await serveApp(resolve(DIST_DIR, 'browser')),
+    );
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    await shoot(browser);
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map(close));
+  }
+  for (const name of ['list-phone.png', 'display-tablet.png']) {
+    const kib = statSync(resolve(DOCS_DIR, name)).size / 1024;
+    console.log(`docs/${name}: ${kib.toFixed(0)} KiB`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
