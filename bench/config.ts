@@ -44,13 +44,15 @@ const FLAGS: Record<string, { env: string; key: 'runs' | 'idleSeconds' | 'advanc
 
 export const USAGE = `Usage: npm run bench -- [options]
 
-  --quick              1 run, 10 s idle, 100 advances, 5 cycles (BENCH_QUICK=1)
+  --quick              1 run, 10 s idle, 100 advances, 5 cycles, 1 simulated day
+                       (BENCH_QUICK=1)
   --runs=N             repetitions of each browser figure (BENCH_RUNS, default 3)
   --idle-seconds=N     idle window of the display (BENCH_IDLE_SECONDS, default 60)
   --advances=N         banner advances for the memory figure (BENCH_ADVANCES, default 1000)
   --cycles=N           open/back cycles (BENCH_CYCLES, default 50)
   --no-build           reuse the last bench build (BENCH_NO_BUILD=1)
-  --only=a,b           run only these figures (BENCH_ONLY): transfer, idle, advances, cycles
+  --only=a,b           run only these figures (BENCH_ONLY): transfer, idle, advances, cycles,
+                       week
   --results=FILE       write the table there (default ${DEFAULT_RESULTS_FILE}, full runs only);
                        --no-results skips it
 `;

@@ -11,6 +11,7 @@ import { advancesFigure } from './figures/advances';
 import { cyclesFigure } from './figures/cycles';
 import { idleFigure } from './figures/idle';
 import { transferFigure } from './figures/transfer';
+import { weekFigure } from './figures/week';
 import { markdownTable, overBudget, type Figure, type FigureRow } from './report';
 
 /**
@@ -23,6 +24,7 @@ const PHASES: Figure<BenchEnvironment>[][] = [
   [transferFigure],
   [idleFigure],
   [advancesFigure, cyclesFigure],
+  [weekFigure],
 ];
 
 function settings(config: BenchConfig): string {
