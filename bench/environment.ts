@@ -2,7 +2,6 @@
 // backend in this process, and Chromium driven through Playwright. The report widgets' https
 // origin that the build frames is answered by the demo backend through request interception.
 
-import express from 'express';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -18,6 +17,7 @@ import {
 
 import { loadPabellones, startDemoServer, type Pabellon } from '../demo/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { closeServer, listen, staticApp } from '../scripts/static-app';
 import type { BenchConfig } from './config';
 import { PAGE_PROBES } from './page-probes';
 
@@ -91,35 +91,6 @@ export function readBuildStats(): unknown {
   return JSON.parse(readFileSync(file, 'utf8'));
 }
 
-function listen(app: express.Express, port: number): Promise<Server> {
-  return new Promise((resolveServer, reject) => {
-    const server = app.listen(port, HOST, () => resolveServer(server));
-    server.once('error', reject);
-  });
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolveClose) => {
-    server.close(() => resolveClose());
-    server.closeAllConnections();
-  });
-}
-
-/** Static server for the build; unknown paths without a file extension get index.html. */
-function appServer(dir: string): express.Express {
-  const app = express();
-  app.disable('x-powered-by');
-  app.use(express.static(dir, { index: 'index.html' }));
-  app.use((req, res) => {
-    if (req.method === 'GET' && !req.path.includes('.')) {
-      res.sendFile(resolve(dir, 'index.html'));
-    } else {
-      res.status(404).end();
-    }
-  });
-  return app;
-}
-
 /** One isolated browser profile (its own renderer process) with the probes installed. */
 export interface BenchPage {
   context: BrowserContext;
@@ -149,7 +120,7 @@ export class BenchEnvironment {
           pabellones: benchPavilions(),
         }),
       );
-      servers.push(await listen(appServer(BROWSER_DIR), APP_PORT));
+      servers.push(await listen(staticApp(BROWSER_DIR), APP_PORT, HOST));
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
         args: CHROMIUM_ARGS,

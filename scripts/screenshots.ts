@@ -3,7 +3,6 @@
 // docs/list-phone.png (the list on a phone) and docs/display-tablet.png (a display on a
 // tablet), both in the md look at device scale 1. `--no-build` reuses the last build.
 import { chromium, devices, type Browser, type BrowserContextOptions } from '@playwright/test';
-import express from 'express';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -11,6 +10,7 @@ import { resolve } from 'node:path';
 
 import { startDemoServer } from '../demo/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { closeServer, listen, staticApp } from './static-app';
 
 const HOST = '127.0.0.1';
 const APP_ORIGIN = `http://${HOST}:4332`;
@@ -37,27 +37,6 @@ function build(): void {
     console.error(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error('The build failed');
   }
-}
-
-function serveApp(dir: string): Promise<Server> {
-  const app = express();
-  app.disable('x-powered-by');
-  app.use(express.static(dir, { index: 'index.html' }));
-  app.use((req, res) => {
-    if (req.method === 'GET' && !req.path.includes('.')) res.sendFile(resolve(dir, 'index.html'));
-    else res.status(404).end();
-  });
-  return new Promise((resolveServer, reject) => {
-    const server = app.listen(Number(new URL(APP_ORIGIN).port), HOST, () => resolveServer(server));
-    server.once('error', reject);
-  });
-}
-
-function close(server: Server): Promise<void> {
-  return new Promise((done) => {
-    server.close(() => done());
-    server.closeAllConnections();
-  });
 }
 
 async function newPage(browser: Browser, options: BrowserContextOptions) {
@@ -125,13 +104,13 @@ async function main(): Promise<void> {
   try {
     servers.push(
       await startDemoServer({ port: DEMO_PORT, host: HOST, appOrigins: [APP_ORIGIN] }),
-      await serveApp(resolve(DIST_DIR, 'browser')),
+      await listen(staticApp(resolve(DIST_DIR, 'browser')), Number(new URL(APP_ORIGIN).port), HOST),
     );
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     await shoot(browser);
   } finally {
     await browser?.close();
-    await Promise.all(servers.map(close));
+    await Promise.all(servers.map(closeServer));
   }
   for (const name of ['list-phone.png', 'display-tablet.png']) {
     const kib = statSync(resolve(DOCS_DIR, name)).size / 1024;
