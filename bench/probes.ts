@@ -83,6 +83,9 @@ export function describeTimers(timers: readonly LiveTimer[]): string {
 
 /** JS heap in use after two forced garbage collections, in bytes. */
 export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // An attached inspector keeps every logged object alive (up to a thousand messages), and the
+  // app logs whole responses: without DevTools nothing holds them, so they are let go first.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');
