@@ -114,9 +114,8 @@ test.describe('pavilion list', () => {
     page,
     backend,
     consoleLog,
+    pageErrors,
   }) => {
-    const pageErrors: Error[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error));
     backend.override('pabellones/', (route) => json(route, 500, { error: 'caído' }));
     await page.goto('/home');
 
@@ -179,9 +178,8 @@ test.describe('pavilion list', () => {
       page,
       backend,
       consoleLog,
+      pageErrors,
     }) => {
-      const pageErrors: Error[] = [];
-      page.on('pageerror', (error) => pageErrors.push(error));
       backend.list = { id: 1, nombre: 'Alfa' };
       await page.goto('/home');
 

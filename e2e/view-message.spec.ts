@@ -305,9 +305,8 @@ test.describe('pavilion display', () => {
     page,
     backend,
     consoleLog,
+    pageErrors,
   }) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
     backend.override('pabellones/id/7', (route) => json(route, 200, { ok: true }));
     await page.goto('/message/7');
 
@@ -315,7 +314,7 @@ test.describe('pavilion display', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1500 });
     await expect(visiblePage(page).locator('ion-toolbar')).toBeVisible();
     await expect(display(page)).toHaveCount(0);
-    expect(errors).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 
   test('opened directly, its back control leads to the list', async ({

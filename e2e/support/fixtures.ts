@@ -116,9 +116,19 @@ export interface ConsoleLog {
   texts(type?: string): string[];
 }
 
-export const test = base.extend<{ backend: FakeBackend; consoleLog: ConsoleLog }>({
+export const test = base.extend<{
+  backend: FakeBackend;
+  consoleLog: ConsoleLog;
+  /** Errors the page did not catch, in order. */
+  pageErrors: Error[];
+}>({
   backend: async ({ page }, use) => {
     await use(await installBackend(page));
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await use(errors);
   },
   consoleLog: async ({ page }, use) => {
     const messages: ConsoleMessage[] = [];
