@@ -1,12 +1,11 @@
-import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { activeIndex, carouselsStarted } from './support/display';
 import { expect, picture, test, visiblePage } from './support/fixtures';
 import {
   DAY,
   installFakeWakeLock,
-  carouselsStarted,
   installVisibilityControl,
   pauseClock,
   setVisibility,
@@ -26,15 +25,6 @@ function demoPavilion(id: number): Record<string, unknown> {
     bannerancho: record.bannerancho.map((_, i) => ({ url: picture(`Ancho ${i + 1}`, 1200, 150) })),
     banneralto: record.banneralto.map((_, i) => ({ url: picture(`Alto ${i + 1}`, 400, 900) })),
   };
-}
-
-const carousel = (page: Page, kind: 'wide' | 'tall') =>
-  visiblePage(page).locator(`swiper-container.${kind}-carousel`);
-
-function activeIndex(page: Page, kind: 'wide' | 'tall'): Promise<number> {
-  return carousel(page, kind).evaluate(
-    (el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex,
-  );
 }
 
 test.describe('screen wake lock', () => {

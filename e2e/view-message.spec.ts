@@ -1,6 +1,7 @@
 import { devices, type Page } from '@playwright/test';
 
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
+import { activeIndex, carousel, carouselsStarted } from './support/display';
 import { expect, json, picture, test, visiblePage } from './support/fixtures';
 
 const wide = (name: string) => ({ url: picture(name, 1200, 150) });
@@ -21,28 +22,6 @@ function pavilion(overrides: Record<string, unknown> = {}): Record<string, unkno
 }
 
 const display = (page: Page) => visiblePage(page).locator('.display');
-const carousel = (page: Page, kind: 'wide' | 'tall') =>
-  visiblePage(page).locator(`swiper-container.${kind}-carousel`);
-
-/** Index of the active banner of a carousel. */
-function activeIndex(page: Page, kind: 'wide' | 'tall'): Promise<number> {
-  return carousel(page, kind).evaluate(
-    (el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex,
-  );
-}
-
-/** Waits until both carousels have started. */
-async function carouselsStarted(page: Page): Promise<void> {
-  for (const kind of ['wide', 'tall'] as const) {
-    await expect
-      .poll(() =>
-        carousel(page, kind).evaluate(
-          (el) => !!(el as HTMLElement & { swiper?: { initialized: boolean } }).swiper?.initialized,
-        ),
-      )
-      .toBe(true);
-  }
-}
 
 test.describe('pavilion display', () => {
   test('shows the record: titles in upper case, banners in order, the report framed', async ({

@@ -2,7 +2,9 @@
 // the page's visibility, and a count of the page's live timers. Each is installed with
 // page.addInitScript, before the app starts; the app itself carries no test hooks.
 
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { carouselsStarted } from './display';
 
 export const HOUR = 3_600_000;
 export const DAY = 24 * HOUR;
@@ -140,23 +142,6 @@ export function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<
 
 export function liveTimers(page: Page): Promise<LiveTimer[]> {
   return page.evaluate(() => (window as unknown as ProbeWindow).liveTimers());
-}
-
-/** Waits until both carousels of the display on show have started. */
-export async function carouselsStarted(page: Page): Promise<void> {
-  for (const kind of ['wide', 'tall']) {
-    await expect
-      .poll(() =>
-        page
-          .locator(`.ion-page:not(.ion-page-hidden) swiper-container.${kind}-carousel`)
-          .last()
-          .evaluate(
-            (el) =>
-              !!(el as HTMLElement & { swiper?: { initialized: boolean } }).swiper?.initialized,
-          ),
-      )
-      .toBe(true);
-  }
 }
 
 /** Stops the page's installed clock about where it stands: from here on only runFor moves it. */
