@@ -13,6 +13,32 @@ describe('readBuildSettings', () => {
     expect(readBuildSettings({ AFORO_API_URL: value, AFORO_WIDGET_ORIGIN: WIDGETS })).toEqual({
       apiUrl,
       widgetOrigin: WIDGETS,
+      recover: false,
+      refreshMinutes: 0,
+    });
+  });
+
+  const API = { AFORO_API_URL: 'https://b.example/aforo' };
+
+  it.each([
+    ['https://reports.example.com', 'https://reports.example.com'],
+    ['http://127.0.0.1:3100', 'http://127.0.0.1:3100'],
+    ['http://localhost:3100/', 'http://localhost:3100'],
+  ])('takes the widget origin %j as %j', (value, widgetOrigin) => {
+    expect(readBuildSettings({ ...API, AFORO_WIDGET_ORIGIN: value }).widgetOrigin).toBe(
+      widgetOrigin,
+    );
+  });
+
+  it.each([
+    [{}, false, 0],
+    [{ AFORO_RECOVER: 'on', AFORO_REFRESH_MIN: '5' }, true, 5],
+    [{ AFORO_RECOVER: ' ON ', AFORO_REFRESH_MIN: '1440' }, true, 1440],
+    [{ AFORO_RECOVER: 'off', AFORO_REFRESH_MIN: '' }, false, 0],
+  ])('reads the recovery settings %j', (env, recover, refreshMinutes) => {
+    expect(readBuildSettings({ ...API, AFORO_WIDGET_ORIGIN: WIDGETS, ...env })).toMatchObject({
+      recover,
+      refreshMinutes,
     });
   });
 
@@ -25,11 +51,20 @@ describe('readBuildSettings', () => {
     [{ AFORO_API_URL: 'https://u:p@b.example/aforo', AFORO_WIDGET_ORIGIN: WIDGETS }, /password/],
     [{ AFORO_API_URL: 'https://b.example/aforo' }, /AFORO_WIDGET_ORIGIN is not set/],
     [{ AFORO_API_URL: 'https://b.example', AFORO_WIDGET_ORIGIN: 'http://r.example' }, /https/],
+    [{ ...API, AFORO_WIDGET_ORIGIN: 'http://127.0.0.2.example' }, /https/],
     [
       { AFORO_API_URL: 'https://b.example', AFORO_WIDGET_ORIGIN: 'https://r.example/w' },
       /host only/,
     ],
-  ])('refuses %j', (env, message) => {
+    ...['yes', 'true', '1', 'onn'].map((value) => [
+      { ...API, AFORO_WIDGET_ORIGIN: WIDGETS, AFORO_RECOVER: value },
+      /AFORO_RECOVER must be "on" or "off"/,
+    ]),
+    ...['0', '1441', '1.5', '-5', '5m', 'x'].map((value) => [
+      { ...API, AFORO_WIDGET_ORIGIN: WIDGETS, AFORO_REFRESH_MIN: value },
+      /AFORO_REFRESH_MIN must be a whole number of minutes from 1 to 1440/,
+    ]),
+  ] as [Record<string, string>, RegExp][])('refuses %j', (env, message) => {
     expect(() => readBuildSettings(env)).toThrow(BuildSettingsError);
     expect(() => readBuildSettings(env)).toThrow(message);
   });
@@ -37,12 +72,21 @@ describe('readBuildSettings', () => {
 
 describe('defineArgs', () => {
   it('quotes each value as a string literal, whatever it holds', () => {
-    const args = defineArgs({ apiUrl: 'https://b.example/a\'b"c', widgetOrigin: WIDGETS });
+    const args = defineArgs({
+      apiUrl: 'https://b.example/a\'b"c',
+      widgetOrigin: WIDGETS,
+      recover: true,
+      refreshMinutes: 5,
+    });
     expect(args).toEqual([
       '--define',
       'AFORO_API_URL="https://b.example/a\'b\\"c"',
       '--define',
       `AFORO_WIDGET_ORIGIN="${WIDGETS}"`,
+      '--define',
+      'AFORO_RECOVER=true',
+      '--define',
+      'AFORO_REFRESH_MIN=5',
     ]);
   });
 });

@@ -6,7 +6,17 @@ export interface BuildSettings {
   apiUrl: string;
   /** Scheme and host of the camera-analytics service whose report widgets the display frames. */
   widgetOrigin: string;
+  /** AFORO_RECOVER=on: a display or list whose request failed tries again by itself. */
+  recover: boolean;
+  /** AFORO_REFRESH_MIN: a shown display fetches its record again every this many minutes; 0 is off. */
+  refreshMinutes: number;
 }
+
+/** Bounds of AFORO_REFRESH_MIN, in whole minutes: at most once a day. */
+export const REFRESH_MINUTES = { min: 1, max: 1440 } as const;
+
+/** Hosts that never leave the machine; only these may serve the report widgets over http. */
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export class BuildSettingsError extends Error {}
 
@@ -39,8 +49,11 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   }
 
   const widget = parseUrl('AFORO_WIDGET_ORIGIN', env['AFORO_WIDGET_ORIGIN']);
-  if (widget.protocol !== 'https:') {
-    throw new BuildSettingsError('AFORO_WIDGET_ORIGIN must be an https:// address.');
+  const loopback = widget.protocol === 'http:' && LOOPBACK_HOSTS.has(widget.hostname);
+  if (widget.protocol !== 'https:' && !loopback) {
+    throw new BuildSettingsError(
+      'AFORO_WIDGET_ORIGIN must be an https:// address (http:// only on this machine: 127.0.0.1 or localhost).',
+    );
   }
   if (
     widget.pathname !== '/' ||
@@ -58,7 +71,31 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   return {
     apiUrl: `${api.origin}${api.pathname.replace(/\/+$/, '')}`,
     widgetOrigin: widget.origin,
+    recover: readSwitch('AFORO_RECOVER', env['AFORO_RECOVER']),
+    refreshMinutes: readRefreshMinutes(env['AFORO_REFRESH_MIN']),
   };
+}
+
+/** "on" or "off"; unset is off. */
+function readSwitch(name: string, value: string | undefined): boolean {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '' || text === 'off') return false;
+  if (text === 'on') return true;
+  throw new BuildSettingsError(`${name} must be "on" or "off", got "${value}".`);
+}
+
+/** Whole minutes from 1 to 1440; unset is off (0). */
+function readRefreshMinutes(value: string | undefined): number {
+  const text = value?.trim() ?? '';
+  if (text === '') return 0;
+  const minutes = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!(minutes >= REFRESH_MINUTES.min && minutes <= REFRESH_MINUTES.max)) {
+    throw new BuildSettingsError(
+      `AFORO_REFRESH_MIN must be a whole number of minutes from ${REFRESH_MINUTES.min} to ` +
+        `${REFRESH_MINUTES.max}, got "${value}". Leave it unset for no refresh.`,
+    );
+  }
+  return minutes;
 }
 
 /** `--define` arguments for the Angular CLI: each value is a JavaScript string literal. */
@@ -68,5 +105,9 @@ export function defineArgs(settings: BuildSettings): string[] {
     `AFORO_API_URL=${JSON.stringify(settings.apiUrl)}`,
     '--define',
     `AFORO_WIDGET_ORIGIN=${JSON.stringify(settings.widgetOrigin)}`,
+    '--define',
+    `AFORO_RECOVER=${JSON.stringify(settings.recover)}`,
+    '--define',
+    `AFORO_REFRESH_MIN=${JSON.stringify(settings.refreshMinutes)}`,
   ];
 }

@@ -61,6 +61,10 @@ async function main(): Promise<void> {
       `AFORO_API_URL=${JSON.stringify(`${backend}/aforo`)}`,
       '--define',
       `AFORO_WIDGET_ORIGIN=${JSON.stringify(backend)}`,
+      '--define',
+      'AFORO_RECOVER=false',
+      '--define',
+      'AFORO_REFRESH_MIN=0',
     ],
     { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
