@@ -9,13 +9,12 @@ import { mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { readBrand } from './brand';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
-const BLUE = '#1a4b9c';
-const DEEP = '#0d2a5c';
-const GOLD = '#f2b233';
+const { primary: BLUE, deep: DEEP, gold: GOLD } = readBrand();
 
 interface Picture {
   file: string;

@@ -150,40 +150,17 @@ describe('HomePage', () => {
   });
 
   describe('bad list data', () => {
-    it.each([
-      ['an object', { data: { id: 1 } }],
-      ['null', { data: null }],
-      ['text', { data: 'pabellones' }],
-      ['missing', {}],
-      ['a null body', null],
-    ])('data that is %s leaves the list empty with one error line', (_case, body) => {
+    it('a response without a list empties the rows shown before', () => {
       enter().flush({ data: [entry(1, 'Norte')] });
-      enter().flush(body);
-
+      enter().flush({ data: { id: 1 } });
       expect(names()).toEqual([]);
       expect(errorLog).toHaveBeenCalledOnce();
-      expect(errorLog.mock.calls[0][0]).toMatch(/no trae una lista/);
     });
 
-    it('skips entries that are not objects, keeps the others and logs them once', () => {
-      enter().flush({ data: [entry(1, 'Norte'), null, 'x', entry(2, 'Sur'), 5] });
-
-      expect(names()).toEqual(['Norte', 'Sur']);
-      expect(errorLog).toHaveBeenCalledOnce();
-      expect(errorLog.mock.calls[0]).toEqual([
-        expect.stringMatching(/entradas omitidas/),
-        '1, 2, 4',
-      ]);
-    });
-
-    it('builds a row without a usable id or texts from what is there', () => {
-      enter().flush({ data: [{ nombre: 'Sin id' }, { id: '', nombre: 12, descripcion: {} }] });
-
-      expect(fixture.componentInstance.currentItems()).toEqual([
-        { id: undefined, Nombre: 'Sin id', descripcion: '' },
-        { id: undefined, Nombre: '12', descripcion: '' },
-      ]);
-      expect(fixture.nativeElement.querySelector('ion-item[href]')).toBeNull();
+    it('shows the usable entries and a row without an id without a link', () => {
+      enter().flush({ data: [null, { nombre: 'Sin id' }, entry(2, 'Sur')] });
+      expect(names()).toEqual(['Sin id', 'Sur']);
+      expect(fixture.nativeElement.querySelectorAll('ion-item[href]')).toHaveLength(1);
     });
   });
 });

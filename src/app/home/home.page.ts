@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { ViewDidEnter } from '@ionic/angular';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
-import { dataOf, isRecord } from '../providers/pabellonnes/pabellon.models';
+import { PabellonListItem } from '../providers/pabellonnes/pabellon.models';
+import { listRows, parsePabellonList } from '../providers/pabellonnes/pabellon.parsers';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { presentLoading } from '../services/loading-overlay';
-import { PabellonListItem } from '../message/pabellon-list-item';
 
 /** The fair's pavilions, fetched afresh each time the screen comes into view. */
 @Component({
@@ -34,7 +34,7 @@ export class HomePage implements ViewDidEnter {
   loadList(): void {
     const load = ++this.lastLoad;
     const closeLoading = presentLoading(this.loadingCtrl);
-    this.currentItems.set(listItemsFrom(this.pabellonService.query()).items);
+    this.currentItems.set(listRows(this.pabellonService.query()));
     this.pabellonService
       .loadItems()
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -42,7 +42,7 @@ export class HomePage implements ViewDidEnter {
         next: (res: unknown) => {
           closeLoading();
           if (load === this.lastLoad) {
-            this.currentItems.set(rowsOf(res));
+            this.currentItems.set(parsePabellonList(res));
           }
         },
         // The service has logged the failure; the list stays empty until the next visit and
@@ -50,51 +50,4 @@ export class HomePage implements ViewDidEnter {
         error: () => undefined,
       });
   }
-}
-
-/** The rows of a list response; bad data is logged once and left out. */
-function rowsOf(res: unknown): PabellonListItem[] {
-  const data = dataOf(res);
-  if (!Array.isArray(data)) {
-    console.error('Lista de pabellones: la respuesta no trae una lista en data:', data);
-    return [];
-  }
-  const { items, skipped } = listItemsFrom(data);
-  if (skipped.length > 0) {
-    console.error(
-      'Lista de pabellones: entradas omitidas por no ser objetos, en las posiciones:',
-      skipped.join(', '),
-    );
-  }
-  return items;
-}
-
-/** The rows built from the entries that are objects, and the positions of those that are not. */
-function listItemsFrom(entries: readonly unknown[]): {
-  items: PabellonListItem[];
-  skipped: number[];
-} {
-  const items: PabellonListItem[] = [];
-  const skipped: number[] = [];
-  entries.forEach((entry, position) => {
-    if (isRecord(entry)) {
-      items.push(toListItem(entry));
-    } else {
-      skipped.push(position);
-    }
-  });
-  return { items, skipped };
-}
-
-function toListItem(entry: Record<string, unknown>): PabellonListItem {
-  const id = entry['id'];
-  return {
-    id: typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined,
-    Nombre: asText(entry['nombre']),
-    descripcion: asText(entry['descripcion']),
-  };
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

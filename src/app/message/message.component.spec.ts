@@ -7,7 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { provideIonic } from '../ionic.providers';
 import { MessageComponent } from './message.component';
 import { MessageComponentModule } from './message.module';
-import { PabellonListItem } from './pabellon-list-item';
+import { PabellonListItem } from '../providers/pabellonnes/pabellon.models';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class DisplayStub {}

@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
-import { PabellonListItem } from './pabellon-list-item';
+import { PabellonListItem } from '../providers/pabellonnes/pabellon.models';
 
 /** One row of the pavilion list; a tap opens the pavilion's display. */
 @Component({

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { SwiperContainer } from 'swiper/element';
 import type { MockInstance } from 'vitest';
 
-import { cargarSwiper } from './carrusel-swiper';
+import { loadSwiperElements, loadSwiperPagination } from '../../swiper/swiper-loader';
 import { BannerCarrusel, CarruselComponent, DatosCarrusel } from './carrusel.component';
 
 function banners(n: number): DatosCarrusel {
@@ -22,7 +22,7 @@ describe('CarruselComponent', () => {
   let open: MockInstance<typeof window.open>;
 
   // Swiper's chunk is loaded once with real timers; every component then finds it ready.
-  beforeAll(() => cargarSwiper());
+  beforeAll(() => Promise.all([loadSwiperElements(), loadSwiperPagination()]));
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -42,7 +42,7 @@ describe('CarruselComponent', () => {
     vi.restoreAllMocks();
   });
 
-  async function crear(
+  async function create(
     carrusel?: unknown,
     altura?: number,
   ): Promise<ComponentFixture<CarruselComponent>> {
@@ -62,7 +62,7 @@ describe('CarruselComponent', () => {
     fixture.detectChanges();
   }
 
-  function contenedor(fixture: ComponentFixture<CarruselComponent>): SwiperContainer | null {
+  function container(fixture: ComponentFixture<CarruselComponent>): SwiperContainer | null {
     return (fixture.nativeElement as HTMLElement).querySelector('swiper-container');
   }
 
@@ -72,12 +72,12 @@ describe('CarruselComponent', () => {
 
   describe('pagination dots', () => {
     it.each([
-      { caso: 'one banner', n: 1, pager: false },
-      { caso: 'two banners', n: 2, pager: true },
-      { caso: 'five banners', n: 5, pager: true },
-      { caso: 'an empty list', n: 0, pager: true },
-    ])('with $caso: show for 5 s, then pager is $pager', async ({ n, pager }) => {
-      const fixture = await crear(banners(n));
+      { name: 'one banner', n: 1, pager: false },
+      { name: 'two banners', n: 2, pager: true },
+      { name: 'five banners', n: 5, pager: true },
+      { name: 'an empty list', n: 0, pager: true },
+    ])('with $name: show for 5 s, then pager is $pager', async ({ n, pager }) => {
+      const fixture = await create(banners(n));
       await vi.advanceTimersByTimeAsync(4999);
       expect(fixture.componentInstance.pager()).toBe(true);
       expect(log).not.toHaveBeenCalled();
@@ -87,17 +87,17 @@ describe('CarruselComponent', () => {
       expect(fixture.componentInstance.pager()).toBe(pager);
       expect(log.mock.calls).toEqual([['BANNERS: ', n]]);
       if (n > 0) {
-        expect(contenedor(fixture)?.classList.contains('sin-puntos')).toBe(!pager);
+        expect(container(fixture)?.classList.contains('no-dots')).toBe(!pager);
       }
     });
 
     it.each([
-      { caso: 'no carrusel', carrusel: undefined },
-      { caso: 'null', carrusel: null },
-      { caso: 'no Carrusel member', carrusel: {} },
-      { caso: 'a Carrusel that is not a list', carrusel: { Carrusel: 'x' } },
-    ])('with $caso: dots stay and only the error is logged', async ({ carrusel }) => {
-      const fixture = await crear(carrusel);
+      { name: 'no carrusel', carrusel: undefined },
+      { name: 'null', carrusel: null },
+      { name: 'no Carrusel member', carrusel: {} },
+      { name: 'a Carrusel that is not a list', carrusel: { Carrusel: 'x' } },
+    ])('with $name: dots stay and only the error is logged', async ({ carrusel }) => {
+      const fixture = await create(carrusel);
       await vi.advanceTimersByTimeAsync(5000);
       expect(fixture.componentInstance.pager()).toBe(true);
       expect(bannerLines()).toEqual([]);
@@ -107,18 +107,18 @@ describe('CarruselComponent', () => {
     });
 
     it('keeps the dots of a single banner that arrives after the check', async () => {
-      const fixture = await crear();
+      const fixture = await create();
       await vi.advanceTimersByTimeAsync(6000);
       fixture.componentRef.setInput('carrusel', banners(1));
       await render(fixture);
       await vi.advanceTimersByTimeAsync(30_000);
       expect(fixture.componentInstance.pager()).toBe(true);
-      expect(contenedor(fixture)?.classList.contains('sin-puntos')).toBe(false);
+      expect(container(fixture)?.classList.contains('no-dots')).toBe(false);
       expect(bannerLines()).toEqual([]);
     });
 
     it('counts the banners present at 5 s, not those at creation', async () => {
-      const fixture = await crear(banners(3));
+      const fixture = await create(banners(3));
       await vi.advanceTimersByTimeAsync(2000);
       fixture.componentRef.setInput('carrusel', banners(1));
       await vi.advanceTimersByTimeAsync(3000);
@@ -127,14 +127,14 @@ describe('CarruselComponent', () => {
     });
 
     it('checks only once, and not at all after the component is gone', async () => {
-      const fixture = await crear(banners(1));
+      const fixture = await create(banners(1));
       await vi.advanceTimersByTimeAsync(5000);
       fixture.componentRef.setInput('carrusel', banners(2));
       await vi.advanceTimersByTimeAsync(20_000);
       expect(fixture.componentInstance.pager()).toBe(false);
       expect(log).toHaveBeenCalledTimes(1);
 
-      const destroyed = await crear(banners(1));
+      const destroyed = await create(banners(1));
       destroyed.destroy();
       await vi.advanceTimersByTimeAsync(5000);
       expect(log).toHaveBeenCalledTimes(1);
@@ -143,14 +143,14 @@ describe('CarruselComponent', () => {
 
   describe('rendering', () => {
     it('draws nothing while carrusel is absent', async () => {
-      const fixture = await crear();
+      const fixture = await create();
       expect((fixture.nativeElement as HTMLElement).children).toHaveLength(0);
       expect((fixture.nativeElement as HTMLElement).style.height).toBe('');
     });
 
     it('draws one slide per banner, in order, on a Swiper with 400 ms transitions', async () => {
-      const fixture = await crear(banners(3));
-      const el = contenedor(fixture);
+      const fixture = await create(banners(3));
+      const el = container(fixture);
       expect(customElements.get('swiper-container')).toBeDefined();
       const pictures = [...(fixture.nativeElement as HTMLElement).querySelectorAll('img')];
       expect(pictures.map((img) => img.getAttribute('src'))).toEqual([
@@ -166,13 +166,13 @@ describe('CarruselComponent', () => {
     });
 
     it('adds and removes slides when the banners change', async () => {
-      const fixture = await crear(banners(2));
+      const fixture = await create(banners(2));
       fixture.componentRef.setInput('carrusel', banners(4));
       await render(fixture);
-      expect(contenedor(fixture)?.swiper.slides).toHaveLength(4);
+      expect(container(fixture)?.swiper.slides).toHaveLength(4);
       fixture.componentRef.setInput('carrusel', null);
       await render(fixture);
-      expect(contenedor(fixture)).toBeNull();
+      expect(container(fixture)).toBeNull();
     });
 
     it.each([
@@ -181,12 +181,12 @@ describe('CarruselComponent', () => {
       { altura: undefined, height: '' },
       { altura: Number.NaN, height: '' },
     ])('altura $altura gives the height "$height"', async ({ altura, height }) => {
-      const fixture = await crear(banners(2), altura);
+      const fixture = await create(banners(2), altura);
       expect((fixture.nativeElement as HTMLElement).style.height).toBe(height);
     });
 
     it('opens the banner address on a tap', async () => {
-      const fixture = await crear(banners(2));
+      const fixture = await create(banners(2));
       const buttons = (fixture.nativeElement as HTMLElement).querySelectorAll('button');
       buttons[1].click();
       expect(open).toHaveBeenCalledExactlyOnceWith(
@@ -203,7 +203,7 @@ describe('CarruselComponent', () => {
       ['http://sponsor.example.test', 'http://sponsor.example.test/'],
       ['HTTPS://Sponsor.Example.Test/Promo', 'https://sponsor.example.test/Promo'],
     ])('opens %s in a new context without an opener', async (url, opened) => {
-      const fixture = await crear(banners(1));
+      const fixture = await create(banners(1));
       fixture.componentInstance.abrirUrl(url);
       expect(open).toHaveBeenCalledExactlyOnceWith(opened, '_blank', 'noopener');
       expect(log).not.toHaveBeenCalled();
@@ -229,7 +229,7 @@ describe('CarruselComponent', () => {
       [42],
       [{ href: 'https://sponsor.example.test/' }],
     ])('ignores %j with one log line that does not repeat it', async (url) => {
-      const fixture = await crear(banners(1));
+      const fixture = await create(banners(1));
       fixture.componentInstance.abrirUrl(url);
       expect(open).not.toHaveBeenCalled();
       expect(log).toHaveBeenCalledTimes(1);

@@ -14,7 +14,7 @@ import {
 import type { SwiperContainer } from 'swiper/element';
 import type { SwiperModule, SwiperOptions } from 'swiper/types';
 
-import { cargarSwiper } from './carrusel-swiper';
+import { loadSwiperElements, loadSwiperPagination } from '../../swiper/swiper-loader';
 
 /** One banner: its picture and the address a tap on it opens. */
 export interface BannerCarrusel {
@@ -28,13 +28,13 @@ export interface DatosCarrusel {
 }
 
 /** What a slide shows; the entry may come from loosely typed data, so each member is checked. */
-interface Diapositiva {
-  imagen: string | null;
-  enlace: unknown;
+interface Slide {
+  picture: string | null;
+  link: unknown;
 }
 
 /** Time from creation until the dots are hidden for a single banner, ms. */
-export const ESPERA_PUNTOS_MS = 5000;
+export const SINGLE_DOT_CHECK_MS = 5000;
 
 /** A carousel of tappable banners; the dots hide after a while when there is only one. */
 @Component({
@@ -43,7 +43,7 @@ export const ESPERA_PUNTOS_MS = 5000;
   styleUrl: './carrusel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
-  host: { '[style.height.%]': 'alto()' },
+  host: { '[style.height.%]': 'height()' },
 })
 export class CarruselComponent {
   readonly carrusel = input<DatosCarrusel | null>();
@@ -57,58 +57,60 @@ export class CarruselComponent {
 
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly destroyRef = inject(DestroyRef);
-  private readonly modulos = signal<SwiperModule[] | null>(null);
-  private readonly contenedor = viewChild<ElementRef<SwiperContainer>>('contenedor');
+  private readonly modules = signal<SwiperModule[] | null>(null);
+  private readonly container = viewChild<ElementRef<SwiperContainer>>('container');
 
   /** Swiper's elements are defined, so the carousel can be drawn. */
-  protected readonly listo = computed(() => this.modulos() !== null);
-  protected readonly diapositivas = computed<Diapositiva[]>(() => {
+  protected readonly ready = computed(() => this.modules() !== null);
+  protected readonly slides = computed<Slide[]>(() => {
     const banners: unknown = this.carrusel()?.Carrusel;
-    return Array.isArray(banners) ? banners.map(diapositiva) : [];
+    return Array.isArray(banners) ? banners.map(toSlide) : [];
   });
-  protected readonly alto = computed(() => {
+  protected readonly height = computed(() => {
     const altura = this.altura();
     return this.carrusel() && typeof altura === 'number' && Number.isFinite(altura) ? altura : null;
   });
 
   constructor() {
-    cargarSwiper().then((modulos) => this.modulos.set(modulos));
+    void Promise.all([loadSwiperElements(), loadSwiperPagination()]).then(([, pagination]) =>
+      this.modules.set([pagination]),
+    );
     this.hideSingleDot();
-
     afterRenderEffect({
       write: () => {
-        const contenedor = this.contenedor()?.nativeElement;
-        const modulos = this.modulos();
-        this.diapositivas();
-        if (!contenedor || !modulos) {
+        const container = this.container()?.nativeElement;
+        const modules = this.modules();
+        this.slides();
+        if (!container || !modules) {
           return;
         }
-        if (contenedor.swiper) {
-          contenedor.swiper.update();
+        if (container.swiper) {
+          container.swiper.update();
         } else {
-          Object.assign(contenedor, { ...this.slideOpts1, modules: modulos, pagination: true });
-          contenedor.initialize();
+          Object.assign(container, { ...this.slideOpts1, modules, pagination: true });
+          container.initialize();
         }
       },
     });
   }
 
   /**
-   * After {@link ESPERA_PUNTOS_MS}, logs the number of banners and hides the dots when there is
-   * exactly one. When the banners cannot be counted then, the dots stay and the reason is logged.
+   * After {@link SINGLE_DOT_CHECK_MS}, logs the number of banners and hides the dots when there
+   * is exactly one. When the banners cannot be counted then, the dots stay and the reason is
+   * logged.
    */
   hideSingleDot(): void {
-    const temporizador = setTimeout(() => {
+    const timer = setTimeout(() => {
       try {
-        const cuenta = contarBanners(this.carrusel());
-        console.log('BANNERS: ', cuenta);
-        this.pager.set(cuenta !== 1);
+        const count = countBanners(this.carrusel());
+        console.log('BANNERS: ', count);
+        this.pager.set(count !== 1);
       } catch (error) {
         this.pager.set(true);
         console.log(error);
       }
-    }, ESPERA_PUNTOS_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(temporizador));
+    }, SINGLE_DOT_CHECK_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 
   /**
@@ -116,24 +118,24 @@ export class CarruselComponent {
    * absolute http: and https: addresses are opened; anything else is logged and ignored.
    */
   abrirUrl(url: unknown): void {
-    const direccion = direccionWeb(url);
-    if (direccion === null) {
-      console.log('enlace de banner ignorado:', describir(url));
+    const address = webAddress(url);
+    if (address === null) {
+      console.log('enlace de banner ignorado:', describeRefused(url));
       return;
     }
-    this.window?.open(direccion, '_blank', 'noopener');
+    this.window?.open(address, '_blank', 'noopener');
   }
 }
 
-function diapositiva(banner: unknown): Diapositiva {
+function toSlide(banner: unknown): Slide {
   if (typeof banner !== 'object' || banner === null) {
-    return { imagen: null, enlace: undefined };
+    return { picture: null, link: undefined };
   }
   const { UrlImagen, UrlRedireccion } = banner as Partial<Record<keyof BannerCarrusel, unknown>>;
-  return { imagen: typeof UrlImagen === 'string' ? UrlImagen : null, enlace: UrlRedireccion };
+  return { picture: typeof UrlImagen === 'string' ? UrlImagen : null, link: UrlRedireccion };
 }
 
-function contarBanners(datos: DatosCarrusel | null | undefined): number {
+function countBanners(datos: DatosCarrusel | null | undefined): number {
   if (!datos) {
     throw new TypeError('No se pueden contar los banners: no hay carrusel');
   }
@@ -145,21 +147,21 @@ function contarBanners(datos: DatosCarrusel | null | undefined): number {
 }
 
 /** The normalised address when `url` is an absolute http: or https: address, else null. */
-function direccionWeb(url: unknown): string | null {
+function webAddress(url: unknown): string | null {
   if (typeof url !== 'string') {
     return null;
   }
-  let direccion: URL;
+  let address: URL;
   try {
-    direccion = new URL(url);
+    address = new URL(url);
   } catch {
     return null;
   }
-  return direccion.protocol === 'http:' || direccion.protocol === 'https:' ? direccion.href : null;
+  return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null;
 }
 
 /** A short account of a refused address: its scheme at most, never its contents. */
-function describir(url: unknown): string {
+function describeRefused(url: unknown): string {
   if (typeof url !== 'string') {
     return `no es texto (${url === null ? 'null' : typeof url})`;
   }

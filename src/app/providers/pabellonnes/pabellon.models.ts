@@ -1,3 +1,5 @@
+// The backend's records as it sends them, and the checked forms the screens are handed.
+
 /** Every backend response: the payload is in `data`; nothing else is read. */
 export interface ResponseEnvelope<T> {
   data: T;
@@ -41,12 +43,38 @@ export interface AsistenciaItem {
 /** A record of the service's local list, searched by `query`. */
 export type LocalItem = Record<string, unknown>;
 
-/** Whether a backend value is a JSON object (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** One row of the pavilion list, built from a `PabellonSummary`. */
+export interface PabellonListItem {
+  /** The pavilion's id; a row without one is shown without a link. */
+  id?: number | string;
+  Nombre: string;
+  /** May be empty. */
+  descripcion: string;
+  /** List items never carry it, so every row is drawn as unread. */
+  read?: boolean;
 }
 
-/** The `data` of a response envelope, whatever it holds; none when there is no envelope. */
-export function dataOf(response: unknown): unknown {
-  return isRecord(response) ? response['data'] : undefined;
+/** The banner timing of a record; a member is unset when the record holds no usable value. */
+export interface BannerPace {
+  /** Transition duration, ms. */
+  speed?: number;
+  /** Time between automatic advances, ms. */
+  delay?: number;
+  /** Gap between banners, px. */
+  spaceBetween?: number;
+}
+
+/** A pavilion's display record as the display shows it: every value checked. */
+export interface PabellonDisplay {
+  /** Main title: the description in upper case; empty when there is none to show. */
+  title: string;
+  /** Subtitle: the name in upper case; empty when there is none to show. */
+  subtitle: string;
+  /** Picture addresses of the wide banners, in order. */
+  wideBanners: string[];
+  /** Picture addresses of the tall banners, in order. */
+  tallBanners: string[];
+  pace: BannerPace;
+  /** The report widget's address; null when there is none to frame. */
+  widgetUrl: string | null;
 }

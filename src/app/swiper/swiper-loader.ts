@@ -1,0 +1,23 @@
+// Loads Swiper's code on demand, so that none of it sits in the start-up bundle. Each piece is
+// loaded once for the whole app and later calls share that load; a failed load is forgotten,
+// so the next call tries again.
+import type { SwiperModule } from 'swiper/types';
+
+/** Defines `<swiper-container>` and `<swiper-slide>`. */
+export const loadSwiperElements = once(() =>
+  import('./swiper-elements.chunk').then(({ defineSwiperElements }) => defineSwiperElements()),
+);
+
+/** Swiper's pagination module, for carousels that show dots. */
+export const loadSwiperPagination = once(() =>
+  import('./swiper-pagination.chunk').then(({ Pagination }): SwiperModule => Pagination),
+);
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}

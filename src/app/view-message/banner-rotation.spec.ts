@@ -1,0 +1,158 @@
+import type { SwiperContainer } from 'swiper/element';
+
+import { BannerRotation } from './banner-rotation';
+
+/** A stand-in for a started Swiper element: counts its advances. */
+function fakeCarousel(slides: number) {
+  const swiper = {
+    slides: Array.from({ length: slides }),
+    destroyed: false,
+    slideNext: vi.fn(),
+    destroy: vi.fn(() => (swiper.destroyed = true)),
+  };
+  const element = {
+    swiper: undefined as typeof swiper | undefined,
+    initialize: vi.fn(() => (element.swiper = swiper)),
+  };
+  return { element: element as unknown as SwiperContainer, swiper, initialize: element.initialize };
+}
+
+describe('BannerRotation', () => {
+  let visibility: DocumentVisibilityState;
+  let rotation: BannerRotation;
+
+  function setVisibility(state: DocumentVisibilityState): void {
+    visibility = state;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    visibility = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    rotation = new BannerRotation(document);
+  });
+
+  afterEach(() => {
+    rotation.stop();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('starts each carousel with the params, then advances those with two banners or more', () => {
+    const wide = fakeCarousel(3);
+    const tall = fakeCarousel(1);
+    rotation.start(
+      [wide.element, tall.element],
+      { speed: 800, rewind: true },
+      {
+        delay: 5000,
+        speed: 800,
+      },
+    );
+    expect(wide.initialize).toHaveBeenCalledOnce();
+    expect(tall.initialize).toHaveBeenCalledOnce();
+    expect(wide.element.speed).toBe(800);
+    expect(wide.element.rewind).toBe(true);
+
+    vi.advanceTimersByTime(4999);
+    expect(wide.swiper.slideNext).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(wide.swiper.slideNext.mock.calls).toEqual([[800]]);
+    vi.advanceTimersByTime(10_000);
+    expect(wide.swiper.slideNext).toHaveBeenCalledTimes(3);
+    expect(tall.swiper.slideNext).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the delay', { delay: 2000, speed: 500 }, 2000],
+    ["Swiper's default when delay is unset", { speed: 500 }, 3000],
+    ['the transition when it is longer than the delay', { delay: 100, speed: 1500 }, 1500],
+    ['a floor when delay and speed are zero', { delay: 0, speed: 0 }, 250],
+    ['the longest timer for a huge delay', { delay: 1e12 }, 2_147_483_647],
+  ])('waits %s before advancing', (_case, pace, wait) => {
+    const wide = fakeCarousel(2);
+    rotation.start([wide.element], {}, pace);
+    vi.advanceTimersByTime(wait - 1);
+    expect(wide.swiper.slideNext).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(wide.swiper.slideNext).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs no timer when no carousel has two banners', () => {
+    rotation.start([fakeCarousel(1).element, fakeCarousel(0).element], {}, { delay: 1000 });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('rests while the page is hidden and goes on a full delay after it is shown', () => {
+    const wide = fakeCarousel(2);
+    rotation.start([wide.element], {}, { delay: 1000, speed: 300 });
+    const advances = () => wide.swiper.slideNext.mock.calls.length;
+
+    vi.advanceTimersByTime(1000);
+    expect(advances()).toBe(1);
+    vi.advanceTimersByTime(600);
+    setVisibility('hidden');
+    vi.advanceTimersByTime(10_000);
+    expect(advances()).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+
+    setVisibility('visible');
+    vi.advanceTimersByTime(999);
+    expect(advances()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(advances()).toBe(2);
+    // Shown twice in a row: still one rotation, not two.
+    setVisibility('visible');
+    vi.advanceTimersByTime(1000);
+    expect(advances()).toBe(3);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('started while the page is hidden, waits until it is shown', () => {
+    visibility = 'hidden';
+    const wide = fakeCarousel(2);
+    rotation.start([wide.element], {}, { delay: 1000 });
+    vi.advanceTimersByTime(5000);
+    expect(wide.swiper.slideNext).not.toHaveBeenCalled();
+    setVisibility('visible');
+    vi.advanceTimersByTime(1000);
+    expect(wide.swiper.slideNext).toHaveBeenCalledOnce();
+  });
+
+  it('pause and resume hold the rotation whatever the page does', () => {
+    const wide = fakeCarousel(2);
+    rotation.start([wide.element], {}, { delay: 1000 });
+    rotation.pause();
+    vi.advanceTimersByTime(5000);
+    expect(wide.swiper.slideNext).not.toHaveBeenCalled();
+    rotation.resume();
+    vi.advanceTimersByTime(1000);
+    expect(wide.swiper.slideNext).toHaveBeenCalledOnce();
+  });
+
+  it('takes a new pace from the advance after the one already waiting', () => {
+    const wide = fakeCarousel(2);
+    rotation.start([wide.element], {}, { delay: 1000, speed: 100 });
+    rotation.setPace({ delay: 4000, speed: 700 });
+    vi.advanceTimersByTime(1000);
+    expect(wide.swiper.slideNext.mock.calls).toEqual([[700]]);
+    vi.advanceTimersByTime(3999);
+    expect(wide.swiper.slideNext).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(1);
+    expect(wide.swiper.slideNext).toHaveBeenCalledTimes(2);
+  });
+
+  it('stop clears the timer, leaves the page events and destroys the carousels', () => {
+    const wide = fakeCarousel(2);
+    const remove = vi.spyOn(document, 'removeEventListener');
+    rotation.start([wide.element], {}, { delay: 1000 });
+    rotation.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(wide.swiper.destroy).toHaveBeenCalledOnce();
+    expect(remove).toHaveBeenCalledWith('visibilitychange', expect.any(Function));
+    setVisibility('visible');
+    vi.advanceTimersByTime(5000);
+    expect(wide.swiper.slideNext).not.toHaveBeenCalled();
+  });
+});
