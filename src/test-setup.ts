@@ -3,7 +3,7 @@ if (!('part' in Element.prototype)) {
   const ignore = (): void => undefined;
   Object.defineProperty(Element.prototype, 'part', {
     get(this: Element) {
-      return { add: ignore, remove: ignore, contains: () => false } as unknown as DOMTokenList;
+      return { add: ignore, remove: ignore, contains: () => false };
     },
   });
 }

@@ -52,9 +52,13 @@ describe('HomePage', () => {
     return http.expectOne(LIST_URL);
   }
 
+  function element(): HTMLElement {
+    return fixture.nativeElement as HTMLElement;
+  }
+
   function names(): (string | null | undefined)[] {
     fixture.detectChanges();
-    const rows = fixture.nativeElement.querySelectorAll('app-message');
+    const rows = element().querySelectorAll('app-message');
     return Array.from(rows, (row: Element) => row.querySelector('h2 .name')?.textContent);
   }
 
@@ -62,7 +66,7 @@ describe('HomePage', () => {
     return vi.waitFor(async () => {
       const top = await loadingCtrl.getTop();
       expect(top?.message).toBe('Cargando...');
-      return top as HTMLIonLoadingElement;
+      return top!;
     });
   }
 
@@ -90,7 +94,7 @@ describe('HomePage', () => {
       enter().flush({ data: [] });
       fixture.detectChanges();
       expect(names()).toEqual([]);
-      expect(fixture.nativeElement.querySelector('ion-list')?.textContent.trim()).toBe('');
+      expect(element().querySelector('ion-list')?.textContent?.trim()).toBe('');
     });
 
     it('leaves the list empty after a failed request and logs only the service lines', async () => {
@@ -98,7 +102,7 @@ describe('HomePage', () => {
       enter().flush('boom', { status: 500, statusText: 'Server Error' });
 
       expect(names()).toEqual([]);
-      expect(errorLog.mock.calls.map((call) => call[0])).toEqual([
+      expect(errorLog.mock.calls.map((call): unknown => call[0])).toEqual([
         'EL HttpErrorResponse status es:',
         'ERROR',
       ]);
@@ -142,7 +146,7 @@ describe('HomePage', () => {
       enter().flush({ data: [entry(1, 'Norte')] });
       expect(names()).toEqual(['Norte']);
 
-      const overlay = await create.mock.results[0].value;
+      const overlay = await (create.mock.results[0].value as Promise<HTMLIonLoadingElement>);
       await Promise.resolve();
       expect(overlay.isConnected).toBe(false);
       expect(await loadingCtrl.getTop()).toBeUndefined();
@@ -160,7 +164,7 @@ describe('HomePage', () => {
     it('shows the usable entries and a row without an id without a link', () => {
       enter().flush({ data: [null, { nombre: 'Sin id' }, entry(2, 'Sur')] });
       expect(names()).toEqual(['Sin id', 'Sur']);
-      expect(fixture.nativeElement.querySelectorAll('ion-item[href]')).toHaveLength(1);
+      expect(element().querySelectorAll('ion-item[href]')).toHaveLength(1);
     });
   });
 });

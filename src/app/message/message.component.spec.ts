@@ -21,8 +21,8 @@ function render(message: PabellonListItem | undefined, { ios = false } = {}) {
   const fixture = TestBed.createComponent(MessageComponent);
   fixture.componentRef.setInput('message', message);
   fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
-  return { fixture, el, item: () => el.querySelector('ion-item') };
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, el, item: () => el.querySelector('ion-item')! };
 }
 
 describe('MessageComponent', () => {
@@ -70,7 +70,7 @@ describe('MessageComponent', () => {
 
     it.each([true, false])('the detail arrow is off (ios mode %s)', (ios) => {
       const { item } = render(pabellon, { ios });
-      expect((item() as HTMLIonItemElement).detail).toBe(false);
+      expect(item().detail).toBe(false);
     });
   });
 
@@ -82,13 +82,13 @@ describe('MessageComponent', () => {
     ])('id %j links to %s', async (id, href) => {
       const { item, fixture } = render({ ...pabellon, id });
       await fixture.whenStable();
-      expect((item() as HTMLIonItemElement).href).toBe(href);
+      expect(item().href).toBe(href);
     });
 
     it('a tap navigates forward to the display of the row', async () => {
       const { item, fixture } = render(pabellon);
       const direction = vi.spyOn(TestBed.inject(NavController), 'setDirection');
-      item()?.click();
+      item().click();
       await fixture.whenStable();
       expect(TestBed.inject(Router).url).toBe('/message/7');
       expect(direction).toHaveBeenCalledWith('forward', undefined, undefined, undefined);
@@ -96,11 +96,11 @@ describe('MessageComponent', () => {
 
     it('a row without an id is shown without a link', async () => {
       const { item, el, fixture } = render({ Nombre: 'Sin id', descripcion: '' });
-      item()?.click();
+      item().click();
       await fixture.whenStable();
 
       expect(el.querySelector('h2 .name')?.textContent).toBe('Sin id');
-      expect((item() as HTMLIonItemElement).href).toBeUndefined();
+      expect(item().href).toBeUndefined();
       expect(TestBed.inject(Router).url).toBe('/');
     });
   });

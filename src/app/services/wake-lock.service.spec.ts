@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import type { MockInstance } from 'vitest';
+import type { Mock, MockInstance } from 'vitest';
 
 import { WakeLockService } from './wake-lock.service';
 
 /** A stand-in for the browser's wake lock: records requests and can drop the lock. */
 class FakeSentinel extends EventTarget {
   released = false;
-  release = vi.fn(async () => {
+  release = vi.fn(() => {
     this.drop();
+    return Promise.resolve();
   });
   drop(): void {
     if (!this.released) {
@@ -20,7 +21,7 @@ class FakeSentinel extends EventTarget {
 describe('WakeLockService', () => {
   let visibility: DocumentVisibilityState;
   let sentinels: FakeSentinel[];
-  let request: ReturnType<typeof vi.fn>;
+  let request: Mock<(type: string) => Promise<FakeSentinel>>;
   let log: MockInstance<typeof console.log>;
 
   function setVisibility(state: DocumentVisibilityState): void {
@@ -33,10 +34,10 @@ describe('WakeLockService', () => {
   beforeEach(() => {
     visibility = 'visible';
     sentinels = [];
-    request = vi.fn(async () => {
+    request = vi.fn(() => {
       const sentinel = new FakeSentinel();
       sentinels.push(sentinel);
-      return sentinel;
+      return Promise.resolve(sentinel);
     });
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
     Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true });
@@ -91,7 +92,12 @@ describe('WakeLockService', () => {
 
   it('lets go of a lock granted after it was released', async () => {
     let grant: (sentinel: FakeSentinel) => void = () => undefined;
-    request.mockImplementation(() => new Promise((resolve) => (grant = resolve)));
+    request.mockImplementation(
+      () =>
+        new Promise<FakeSentinel>((resolve) => {
+          grant = resolve;
+        }),
+    );
     const service = TestBed.inject(WakeLockService);
     service.hold();
     service.release();

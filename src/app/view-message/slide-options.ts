@@ -62,5 +62,5 @@ export function swiperParams(options: SlideOptions): SwiperOptions {
       delete params[key];
     }
   }
-  return params as SwiperOptions;
+  return params;
 }
