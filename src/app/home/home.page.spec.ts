@@ -8,6 +8,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonic } from '../ionic.providers';
 import { environment } from '../../environments/environment';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
+import { RECOVERY_SETTINGS, RecoverySettings } from '../services/recovery';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
 
@@ -18,6 +19,7 @@ describe('HomePage', () => {
   let http: HttpTestingController;
   let loadingCtrl: LoadingController;
   let errorLog: MockInstance<typeof console.error>;
+  let settings: RecoverySettings;
 
   beforeEach(() => {
     TestBed.configureTestingModule({
@@ -27,8 +29,10 @@ describe('HomePage', () => {
         provideRouter([]),
         provideHttpClient(),
         provideHttpClientTesting(),
+        { provide: RECOVERY_SETTINGS, useFactory: () => settings },
       ],
     });
+    settings = { retry: false, refreshMinutes: 0 };
     http = TestBed.inject(HttpTestingController);
     loadingCtrl = TestBed.inject(LoadingController);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -42,6 +46,7 @@ describe('HomePage', () => {
       await top.dismiss();
     }
     http.verify();
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
@@ -165,6 +170,62 @@ describe('HomePage', () => {
       enter().flush({ data: [null, { nombre: 'Sin id' }, entry(2, 'Sur')] });
       expect(names()).toEqual(['Sin id', 'Sur']);
       expect(element().querySelectorAll('ion-item[href]')).toHaveLength(1);
+    });
+  });
+
+  describe('pull to refresh', () => {
+    function pull() {
+      const complete = vi.fn(() => Promise.resolve());
+      (fixture.nativeElement as HTMLElement)
+        .querySelector('ion-refresher')!
+        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+      return { complete, request: http.expectOne(LIST_URL) };
+    }
+
+    it('reloads the rows, keeping those on show until the answer, and ends the gesture', () => {
+      enter().flush({ data: [entry(1, 'Norte')] });
+      const { complete, request } = pull();
+      expect(names()).toEqual(['Norte']);
+      request.flush({ data: [entry(2, 'Sur')] });
+      expect(names()).toEqual(['Sur']);
+      expect(complete).toHaveBeenCalledOnce();
+    });
+
+    it('keeps the rows on show when the reload fails, and ends the gesture', () => {
+      enter().flush({ data: [entry(1, 'Norte')] });
+      const { complete, request } = pull();
+      request.flush('caído', { status: 503, statusText: 'Unavailable' });
+      expect(names()).toEqual(['Norte']);
+      expect(complete).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('a failed list load, when built to recover', () => {
+    const statusLine = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.status-line')?.textContent?.trim();
+
+    beforeEach(() => {
+      settings.retry = true;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    });
+
+    it('is tried again while the list is shown, with a status line until it loads', async () => {
+      enter().flush('caído', { status: 500, statusText: 'Server Error' });
+      fixture.detectChanges();
+      expect(statusLine()).toBe('Sin conexión · reintentando');
+
+      await vi.advanceTimersByTimeAsync(5000);
+      http.expectOne(LIST_URL).flush({ data: [entry(1, 'Norte')] });
+      expect(names()).toEqual(['Norte']);
+      expect(statusLine()).toBeUndefined();
+    });
+
+    it('is tried no more once the list is left', async () => {
+      enter().flush('caído', { status: 500, statusText: 'Server Error' });
+      fixture.componentInstance.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(600_000);
+      http.expectNone(LIST_URL);
     });
   });
 });

@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
+import { displayRouteSegment } from '../providers/pabellonnes/pabellon-id';
 import { PabellonListItem } from '../providers/pabellonnes/pabellon.models';
 
 /** One row of the pavilion list; a tap opens the pavilion's display. */
@@ -21,7 +22,7 @@ export class MessageComponent {
   /** The route of the pavilion's display, or null for a row without an id. */
   protected readonly link = computed(() => {
     const id = this.message()?.id;
-    return id === undefined ? null : ['/message', String(id)];
+    return id === undefined ? null : ['/message', displayRouteSegment(id)];
   });
 
   /** Text after the name: a non-breaking space, a space and the description in brackets. */

@@ -67,6 +67,33 @@ export class BannerRotation {
     this.pace = pace;
   }
 
+  /**
+   * After the carousels' banners or the pace changed: each carousel takes its slides as they
+   * now are and the new transition and gap; the advance already waiting keeps its time, and a
+   * carousel that now has a second banner starts moving.
+   */
+  update(pace: BannerPace): void {
+    this.setPace(pace);
+    for (const carousel of this.carousels) {
+      const swiper = carousel.swiper;
+      if (!swiper || swiper.destroyed) {
+        continue;
+      }
+      // Unset values go back to Swiper's own defaults, as for a carousel started without them.
+      Object.assign(carousel, {
+        speed: pace.speed ?? DEFAULT_SPEED_MS,
+        spaceBetween: pace.spaceBetween ?? 0,
+      });
+      swiper.update();
+      if (swiper.activeIndex >= swiper.slides.length && swiper.slides.length > 0) {
+        swiper.slideTo(0, 0);
+      }
+    }
+    if (this.timer === undefined) {
+      this.schedule();
+    }
+  }
+
   /** Stops the advance and takes the carousels down. */
   stop(): void {
     this.running = false;

@@ -5,13 +5,15 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { register } from 'swiper/element';
 
+import { loadSwiperElements } from '../swiper/swiper-loader';
 import { ViewMessagePageRoutingModule } from './view-message-routing.module';
 import { ViewMessagePage } from './view-message.page';
 
-// The carousels are Swiper's web components; only this screen uses them.
-register();
+// The carousels are Swiper's web components; only this screen uses them. Their code is fetched
+// in the background with this unit, so it is there by the time a display opens. A display
+// reports a failure itself, and tries again.
+loadSwiperElements().catch(() => undefined);
 
 @NgModule({
   declarations: [ViewMessagePage],

@@ -10,6 +10,7 @@ import type { SwiperContainer } from 'swiper/element';
 
 import { provideIonic } from '../ionic.providers';
 import { environment } from '../../environments/environment';
+import { RECOVERY_SETTINGS, RecoverySettings } from '../services/recovery';
 import { WakeLockService } from '../services/wake-lock.service';
 import { ViewMessagePageModule } from './view-message.module';
 import { LOG_TIMER_PERIOD_MS, ViewMessagePage } from './view-message.page';
@@ -44,6 +45,8 @@ describe('ViewMessagePage', () => {
   let http: HttpTestingController;
   let log: MockInstance<typeof console.log>;
   let errorLog: MockInstance<typeof console.error>;
+  let settings: RecoverySettings;
+  let routeId: string;
 
   function logLines(): string[] {
     return log.mock.calls.map((args) =>
@@ -67,6 +70,14 @@ describe('ViewMessagePage', () => {
     await settle();
   }
 
+  /** With fake timers: lets promise callbacks and zero-delay timers run, and renders. */
+  async function settleFake(): Promise<void> {
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    fixture.detectChanges();
+  }
+
   /** Answers the detail request and lets the content render. */
   async function answer(body: object | string | null): Promise<void> {
     http.expectOne(DETAIL).flush(body);
@@ -87,10 +98,19 @@ describe('ViewMessagePage', () => {
         { provide: WakeLockService, useValue: { hold: () => undefined, release: () => undefined } },
         {
           provide: ActivatedRoute,
-          useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } },
+          useValue: {
+            snapshot: {
+              get paramMap() {
+                return convertToParamMap({ id: routeId });
+              },
+            },
+          },
         },
+        { provide: RECOVERY_SETTINGS, useFactory: () => settings },
       ],
     });
+    settings = { retry: false, refreshMinutes: 0 };
+    routeId = '7';
     http = TestBed.inject(HttpTestingController);
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -347,11 +367,6 @@ describe('ViewMessagePage', () => {
     /** Shows a record with fake timers and records each carousel's advances. */
     async function rotate(data: Record<string, unknown>) {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const settleFake = async () => {
-        for (let i = 0; i < 5; i++) {
-          await vi.advanceTimersByTimeAsync(0);
-        }
-      };
       fixture = TestBed.createComponent(ViewMessagePage);
       page = fixture.componentInstance;
       fixture.detectChanges();
@@ -384,6 +399,167 @@ describe('ViewMessagePage', () => {
       await vi.advanceTimersByTimeAsync(5000);
       expect(wide).not.toHaveBeenCalled();
       expect(swipers.map((s) => s.destroyed)).toEqual([true, true]);
+    });
+  });
+
+  describe('the route id', () => {
+    // The router hands the screen its route segment decoded: ids as displayRouteSegment wrote them.
+    it.each([
+      ['a/b', 'a%2Fb'],
+      [' a b ', '%20a%20b%20'],
+      ['50%25', '50%25'],
+      ['Pabellón', 'Pabell%C3%B3n'],
+    ])('route segment %j asks for pabellones/id/%s', async (segment, encoded) => {
+      routeId = segment;
+      await open();
+      http.expectOne(`${environment.api.url}/pabellones/id/${encoded}`).flush({ data: record() });
+    });
+
+    it('an id no address can carry sends nothing, and shows the toolbar only', async () => {
+      routeId = '%2E%2E';
+      await open();
+      http.expectNone(() => true);
+      expect(errorLog.mock.calls).toEqual([
+        ['Error al cargar el pabellón:', 'El id de pabellón ".." no puede ir en una dirección'],
+      ]);
+      expect(element().querySelector('.display')).toBeNull();
+    });
+  });
+
+  describe('a failed request', () => {
+    /** Fakes the timers of the screen, then opens it and fails its first request. */
+    async function openAndFail(status = 500): Promise<void> {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      vi.spyOn(Math, 'random').mockReturnValue(0.5);
+      fixture = TestBed.createComponent(ViewMessagePage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      await settleFake();
+      http.expectOne(DETAIL).flush('caído', { status, statusText: 'Server Error' });
+      await settleFake();
+    }
+
+    const statusLine = () => element().querySelector('.status-line')?.textContent?.trim();
+
+    it('is written to the error log once with its status, and nothing more happens', async () => {
+      await openAndFail(503);
+      expect(errorLog.mock.calls).toEqual([
+        ['Error al cargar el pabellón:', 503, expect.stringContaining('503 Server Error')],
+      ]);
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      http.expectNone(DETAIL);
+      expect(element().querySelector('.display')).toBeNull();
+      expect(statusLine()).toBeUndefined();
+    });
+
+    it('is tried again, when built to recover, with a status line until the record comes', async () => {
+      settings.retry = true;
+      const create = vi.spyOn(TestBed.inject(LoadingController), 'create');
+      await openAndFail();
+      expect(statusLine()).toBe('Sin conexión · reintentando');
+
+      await vi.advanceTimersByTimeAsync(4999);
+      http.expectNone(DETAIL);
+      await vi.advanceTimersByTimeAsync(1);
+      http.expectOne(DETAIL).flush('caído', { status: 502, statusText: 'Bad Gateway' });
+      await settleFake();
+      expect(statusLine()).toBe('Sin conexión · reintentando');
+
+      await vi.advanceTimersByTimeAsync(10_000);
+      http.expectOne(DETAIL).flush({ data: record() });
+      await settleFake();
+      expect(statusLine()).toBeUndefined();
+      expect(element().querySelector('.main-title')?.textContent?.trim()).toBe(
+        'MAQUINARIA AGRÍCOLA',
+      );
+      expect(errorLog).toHaveBeenCalledTimes(2);
+      // The retries came without the loading overlay: only the opening presented one.
+      expect(create).toHaveBeenCalledOnce();
+    });
+
+    it('is tried at once when the browser is back online', async () => {
+      settings.retry = true;
+      await openAndFail();
+      window.dispatchEvent(new Event('online'));
+      http.expectOne(DETAIL).flush({ data: record() });
+    });
+
+    it('is tried no more once the screen is gone', async () => {
+      settings.retry = true;
+      await openAndFail();
+      fixture.destroy();
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      http.expectNone(DETAIL);
+    });
+  });
+
+  describe('refreshing a shown display', () => {
+    let frameSrc: MockInstance<(value: string) => void>;
+
+    async function openRefreshing(minutes: number): Promise<void> {
+      settings.refreshMinutes = minutes;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src')!;
+      frameSrc = vi.spyOn(HTMLIFrameElement.prototype, 'src', 'set');
+      frameSrc.mockImplementation(function (this: HTMLIFrameElement, value: string) {
+        descriptor.set!.call(this, value);
+      });
+      fixture = TestBed.createComponent(ViewMessagePage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      await settleFake();
+      http.expectOne(DETAIL).flush({ data: record() });
+      await settleFake();
+    }
+
+    async function refresh(body: object | null, init?: { status: number; statusText: string }) {
+      await vi.advanceTimersByTimeAsync(settings.refreshMinutes * 60_000);
+      http.expectOne(DETAIL).flush(body, init);
+      await settleFake();
+    }
+
+    const title = () => element().querySelector('.main-title')?.textContent?.trim();
+
+    it('applies a changed record in place, reloading the frame only for a new address', async () => {
+      await openRefreshing(5);
+      expect(frameSrc).toHaveBeenCalledTimes(1);
+      const frame = element().querySelector('iframe');
+
+      await refresh({ data: record({ descripcion: 'Ganadería', speed: 300 }) });
+      expect(title()).toBe('GANADERÍA');
+      expect(element().querySelector('iframe')).toBe(frame);
+      expect(frameSrc).toHaveBeenCalledTimes(1);
+      expect(page.slideOpts.speed).toBe(300);
+
+      await refresh({ data: record({ descripcion: 'Ganadería', widget_id: 'xyz' }) });
+      expect(frameSrc).toHaveBeenCalledTimes(2);
+      expect(element().querySelector('iframe')?.getAttribute('src')).toBe(
+        `${WIDGET_ORIGIN}/widget/report/xyz`,
+      );
+    });
+
+    it('keeps the last good record when a refresh fails or brings no record', async () => {
+      await openRefreshing(1);
+      await refresh(null, { status: 500, statusText: 'Server Error' });
+      await refresh({ data: null });
+      expect(title()).toBe('MAQUINARIA AGRÍCOLA');
+      expect(errorLog).toHaveBeenCalledTimes(2);
+      await refresh({ data: record({ descripcion: 'Nuevo' }) });
+      expect(title()).toBe('NUEVO');
+    });
+
+    it('reloads the frame once when the browser is back online', async () => {
+      await openRefreshing(5);
+      window.dispatchEvent(new Event('online'));
+      expect(frameSrc).toHaveBeenCalledTimes(2);
+    });
+
+    it('stops when the screen is gone', async () => {
+      await openRefreshing(1);
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(600_000);
+      http.expectNone(DETAIL);
     });
   });
 });

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -10,6 +11,7 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
   viewChildren,
 } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
@@ -20,11 +22,14 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { SwiperContainer } from 'swiper/element';
 
+import { idFromDisplayRoute } from '../providers/pabellonnes/pabellon-id';
 import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
 import { parsePabellonDisplay } from '../providers/pabellonnes/pabellon.parsers';
-import { PabellonService } from '../providers/pabellonnes/pabellon.service';
+import { PabellonService, UnaddressableIdError } from '../providers/pabellonnes/pabellon.service';
 import { presentLoading } from '../services/loading-overlay';
+import { RECOVERY_SETTINGS, RETRYING_TEXT, Retrier } from '../services/recovery';
 import { WakeLockService } from '../services/wake-lock.service';
+import { loadSwiperElements } from '../swiper/swiper-loader';
 import { BannerRotation } from './banner-rotation';
 import { SlideOptions, fixedSlideOptions, swiperParams, withPace } from './slide-options';
 import { WIDGET_ORIGIN } from './widget-origin';
@@ -49,7 +54,11 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
   private readonly sanitizer = inject(DomSanitizer);
   private readonly injector = inject(Injector);
   private readonly wakeLock = inject(WakeLockService);
-  private readonly rotation = new BannerRotation(inject(DOCUMENT));
+  private readonly settings = inject(RECOVERY_SETTINGS);
+  private readonly document = inject(DOCUMENT);
+  private readonly window = this.document.defaultView ?? window;
+  private readonly rotation = new BannerRotation(this.document);
+  private readonly retrier = new Retrier(this.window, () => this.fetch());
 
   /** The pavilion's record, or null until it has arrived. */
   readonly currentItem = signal<PabellonDisplay | null>(null);
@@ -64,19 +73,39 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
   pager = false;
 
   protected readonly backButtonText = this.getBackButtonText();
+  /** Swiper's elements are defined, so the carousels can be drawn. */
+  protected readonly swiperReady = signal(false);
+  /** The empty display's status line, while a failed load is being tried again. */
+  protected readonly retrying = signal(false);
+  protected readonly retryingText = RETRYING_TEXT;
 
   /** The address alone, so the frame is given a new one only when the address changes. */
   private readonly widgetAddress = computed(() => this.currentItem()?.widgetUrl ?? null);
   private readonly carouselRefs = viewChildren<ElementRef<SwiperContainer>>('carousel');
+  private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
   private readonly logTimers: ReturnType<typeof setInterval>[] = [];
+  private id = '';
+  private closeLoading: (() => void) | undefined;
+  private inFlight = false;
+  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  /** Counts the records shown, so that a record still decoding its pictures can be passed by. */
+  private shown = 0;
+  private carouselsStarted = false;
   private destroyed = false;
 
+  /** Back online: the widget may have stalled while the network was gone. */
+  private readonly onOnline = (): void => this.reloadFrame();
+
   ngOnInit(): void {
+    this.loadCarouselCode();
+    if (this.settings.refreshMinutes > 0) {
+      this.window.addEventListener('online', this.onOnline);
+    }
     void this.platform.ready().then(() => {
       if (this.destroyed) {
         return;
       }
-      const id = this.route.snapshot.paramMap.get('id') ?? '';
+      const id = idFromDisplayRoute(this.route.snapshot.paramMap.get('id') ?? '');
       this.loadList(id);
     });
   }
@@ -97,6 +126,8 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     this.wakeLock.release();
     this.logTimers.forEach((timer) => clearInterval(timer));
     this.logTimers.length = 0;
+    this.stopRecovery();
+    this.window.removeEventListener('online', this.onOnline);
     this.rotation.stop();
   }
 
@@ -107,36 +138,166 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
 
   /** Fetches the pavilion's record under the loading overlay and shows it. */
   loadList(id: string): void {
-    const closeLoading = presentLoading(this.loadingController);
-    this.pabellonService.getItemById(id).subscribe((res) => {
-      closeLoading();
-      console.log(res);
-      if (!this.destroyed) {
-        this.show(parsePabellonDisplay(res, WIDGET_ORIGIN));
-      }
-    });
+    this.id = id;
+    this.closeLoading = presentLoading(this.loadingController);
+    this.fetch();
     console.log('Width: ' + this.platform.width());
     console.log('Height: ' + this.platform.height());
   }
 
-  private show(record: PabellonDisplay | null): void {
-    if (record === null) {
-      return;
+  /** One request for the record. Only the first comes with the loading overlay. */
+  private fetch(): void {
+    const closeLoading = this.closeLoading;
+    this.closeLoading = undefined;
+    this.inFlight = true;
+    this.pabellonService.getItemById(this.id).subscribe({
+      next: (res) => {
+        this.inFlight = false;
+        closeLoading?.();
+        console.log(res);
+        if (!this.destroyed) {
+          this.loaded(parsePabellonDisplay(res, WIDGET_ORIGIN));
+        }
+      },
+      error: (error: unknown) => {
+        this.inFlight = false;
+        console.error('Error al cargar el pabellón:', ...describeFailure(error));
+        if (!this.destroyed) {
+          this.failed(error);
+        }
+      },
+    });
+  }
+
+  private loaded(record: PabellonDisplay | null): void {
+    this.retrier.succeeded();
+    this.retrying.set(false);
+    if (record !== null) {
+      if (this.currentItem() === null) {
+        this.show(record);
+      } else {
+        void this.update(record);
+      }
     }
+    this.startRefresh();
+  }
+
+  private failed(error: unknown): void {
+    if (this.settings.retry && !(error instanceof UnaddressableIdError)) {
+      // The last good record, if any, stays on show.
+      this.retrying.set(this.currentItem() === null);
+      this.retrier.failed();
+    }
+    this.startRefresh();
+  }
+
+  private show(record: PabellonDisplay): void {
     // The record's values go into the options in the same event that shows the record, and
     // before any carousel exists.
     this.slideOpts = withPace(this.slideOpts, record.pace);
+    this.shown++;
     this.currentItem.set(record);
     afterNextRender(() => this.startCarousels(), { injector: this.injector });
+  }
+
+  /**
+   * A newer record for the display on show, applied in place: the titles at once, the pace from
+   * the next advance, the frame reloaded only when its address changed, and new banners once
+   * their pictures are decoded, so that no slide ever comes up blank.
+   */
+  private async update(record: PabellonDisplay): Promise<void> {
+    const shown = ++this.shown;
+    const previous = this.currentItem();
+    const known = new Set([...(previous?.wideBanners ?? []), ...(previous?.tallBanners ?? [])]);
+    const added = [...record.wideBanners, ...record.tallBanners].filter((url) => !known.has(url));
+    await Promise.all(added.map((url) => this.decodePicture(url)));
+    if (this.destroyed || shown !== this.shown) {
+      return;
+    }
+    this.slideOpts = withPace(this.slideOpts, record.pace);
+    this.currentItem.set(record);
+    afterNextRender(() => this.rotation.update(record.pace), { injector: this.injector });
   }
 
   /** Starts both carousels once their slides are in the page. */
   private startCarousels(): void {
     const record = this.currentItem();
-    if (this.destroyed || record === null) {
+    const carousels = this.carouselRefs().map((ref) => ref.nativeElement);
+    if (this.destroyed || this.carouselsStarted || record === null || carousels.length === 0) {
       return;
     }
-    const carousels = this.carouselRefs().map((ref) => ref.nativeElement);
+    this.carouselsStarted = true;
     this.rotation.start(carousels, swiperParams(this.slideOpts), record.pace);
   }
+
+  /**
+   * Loads Swiper's elements. Without them the display shows its report and title box, and the
+   * strips their backgrounds; the next display opened tries again.
+   */
+  private loadCarouselCode(): void {
+    loadSwiperElements().then(
+      () => {
+        if (!this.destroyed) {
+          this.swiperReady.set(true);
+          // Drawn now, if the record came first.
+          afterNextRender(() => this.startCarousels(), { injector: this.injector });
+        }
+      },
+      (error: unknown) => console.error('No se pudo cargar el código de los carruseles:', error),
+    );
+  }
+
+  /**
+   * From the first answer on, the record is fetched again every `refreshMinutes`, on a steady
+   * beat; a beat is passed over while a request is out or a failed one is waiting to be tried
+   * again.
+   */
+  private startRefresh(): void {
+    const minutes = this.settings.refreshMinutes;
+    if (minutes <= 0 || this.destroyed || this.refreshTimer !== undefined) {
+      return;
+    }
+    this.refreshTimer = setInterval(() => {
+      if (!this.inFlight && !this.retrier.pending) {
+        this.fetch();
+      }
+    }, minutes * 60_000);
+  }
+
+  private stopRecovery(): void {
+    this.retrier.stop();
+    if (this.refreshTimer !== undefined) {
+      clearInterval(this.refreshTimer);
+      this.refreshTimer = undefined;
+    }
+  }
+
+  /** Loads the frame's page again, from the same address. */
+  private reloadFrame(): void {
+    const frame = this.frame()?.nativeElement;
+    const address = frame?.getAttribute('src');
+    if (frame && address) {
+      // Setting the address again navigates the frame anew, also across origins.
+      frame.src = address;
+    }
+  }
+
+  /** Fetches and decodes a picture; a picture that fails is left to the slide to show. */
+  private async decodePicture(url: string): Promise<void> {
+    const picture = this.document.createElement('img');
+    picture.src = url;
+    try {
+      await picture.decode();
+    } catch {
+      // Broken or not decodable here: the slide shows what the browser makes of it.
+    }
+  }
+}
+
+/** The platform's account of a failed request: its status and message. */
+function describeFailure(error: unknown): unknown[] {
+  if (error instanceof HttpErrorResponse) {
+    return [error.status, error.message];
+  }
+  return [error instanceof Error ? error.message : String(error)];
 }

@@ -72,8 +72,10 @@ export class CarruselComponent {
   });
 
   constructor() {
-    void Promise.all([loadSwiperElements(), loadSwiperPagination()]).then(([, pagination]) =>
-      this.modules.set([pagination]),
+    // Without Swiper's code nothing is drawn; the next carousel created tries again.
+    Promise.all([loadSwiperElements(), loadSwiperPagination()]).then(
+      ([, pagination]) => this.modules.set([pagination]),
+      (error: unknown) => console.error('No se pudo cargar el código del carrusel:', error),
     );
     this.hideSingleDot();
     afterRenderEffect({

@@ -176,6 +176,9 @@ describe('backend answers', () => {
       [{ id: 'abc' }, null],
       ['.', null],
       ['..', null],
+      ['a\ud800', null],
+      ['\udc00', null],
+      ['😀', `${ORIGIN}/widget/report/%F0%9F%98%80`],
     ])('the widget of widget_id %j', (widgetId, expected) => {
       const widgetUrl = parse({ widget_id: widgetId })?.widgetUrl;
       expect(widgetUrl).toBe(expected);

@@ -1,6 +1,7 @@
 // Reading the backend's answers. Every check of what the backend sends is made here, once:
 // the screens are handed rows and records whose values are all well formed.
 
+import { hasLoneSurrogate, isDotSegment } from './pabellon-id';
 import { PabellonDisplay, PabellonListItem } from './pabellon.models';
 
 /** Whether a backend value is a JSON object (not null, not a list). */
@@ -114,8 +115,9 @@ function bannerUrls(list: unknown): string[] {
 
 /**
  * The report widget's address for `widgetId`, which becomes exactly one path segment after
- * "/widget/report/". None when the id is missing, empty, or could only mean "." or "..": the
- * address parser treats those as steps up the path even when percent-encoded.
+ * "/widget/report/". None when the id is missing, empty, could only mean "." or ".." (the
+ * address parser treats those as steps up the path even when percent-encoded), or holds a lone
+ * surrogate (no address can carry it, and it cannot stand for another widget's id).
  */
 function widgetAddress(origin: string, widgetId: unknown): string | null {
   const id =
@@ -124,7 +126,7 @@ function widgetAddress(origin: string, widgetId: unknown): string | null {
       : typeof widgetId === 'number' && Number.isFinite(widgetId)
         ? String(widgetId)
         : '';
-  if (id.trim() === '' || id === '.' || id === '..') {
+  if (id.trim() === '' || isDotSegment(id) || hasLoneSurrogate(id)) {
     return null;
   }
   return `${origin}/widget/report/${encodeURIComponent(id)}`;

@@ -1,8 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, shareReplay } from 'rxjs';
+import { Observable, shareReplay, throwError } from 'rxjs';
 
 import { ApiService, QueryValue, withoutValueOf } from '../api.service';
+import { apiSegment } from './pabellon-id';
 import {
   AsistenciaItem,
   LocalItem,
@@ -40,9 +41,17 @@ export class PabellonService {
     return result;
   }
 
-  /** Fetches one pavilion's display record; sent when the caller subscribes, not logged. */
+  /**
+   * Fetches one pavilion's display record; sent when the caller subscribes, not logged. The id
+   * is one encoded segment of the address. An id that cannot be one ("." or "..", which any
+   * address parser reads as a step in the path) fails at once, without a request.
+   */
   getItemById(id: number | string): Observable<ResponseEnvelope<Pabellon>> {
-    return this.api.get<ResponseEnvelope<Pabellon>>(`pabellones/id/${id}`);
+    const segment = apiSegment(id);
+    if (segment === null) {
+      return throwError(() => new UnaddressableIdError(String(id)));
+    }
+    return this.api.get<ResponseEnvelope<Pabellon>>(`pabellones/id/${segment}`);
   }
 
   /** Registers an attendance PIN. */
@@ -70,6 +79,14 @@ export class PabellonService {
     if (index !== -1) {
       this.items.splice(index, 1);
     }
+  }
+}
+
+/** The failure of a detail request for an id no address can carry. */
+export class UnaddressableIdError extends Error {
+  constructor(readonly id: string) {
+    super(`El id de pabellón "${id}" no puede ir en una dirección`);
+    this.name = 'UnaddressableIdError';
   }
 }
 

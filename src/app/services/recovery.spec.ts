@@ -1,0 +1,83 @@
+import { FIRST_RETRY_MS, LONGEST_RETRY_MS, Retrier, retryWait } from './recovery';
+
+describe('retrying a failed load', () => {
+  describe('retryWait', () => {
+    it.each([
+      [1, 0.5, 5000],
+      [2, 0.5, 10_000],
+      [3, 0.5, 20_000],
+      [6, 0.5, 160_000],
+      [7, 0.5, 300_000],
+      [50, 0.5, 300_000],
+      [1, 0, 4000],
+      [1, 0.999_999, 6000],
+      [9, 0, 240_000],
+      [9, 0.999_999, 360_000],
+    ])('after %i failure(s), with random %d, waits %i ms', (failures, random, wait) => {
+      expect(retryWait(failures, () => random)).toBe(wait);
+    });
+
+    it('spreads the waits of many screens over ±20 %', () => {
+      const waits = Array.from({ length: 1000 }, () => retryWait(1));
+      expect(Math.min(...waits)).toBeGreaterThanOrEqual(FIRST_RETRY_MS * 0.8);
+      expect(Math.max(...waits)).toBeLessThanOrEqual(FIRST_RETRY_MS * 1.2);
+      expect(new Set(waits).size).toBeGreaterThan(100);
+      expect(retryWait(99, () => 1)).toBeLessThanOrEqual(LONGEST_RETRY_MS * 1.2);
+    });
+  });
+
+  describe('Retrier', () => {
+    let attempt: ReturnType<typeof vi.fn<() => void>>;
+    let retrier: Retrier;
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      attempt = vi.fn<() => void>();
+      retrier = new Retrier(window, attempt, () => 0.5);
+    });
+
+    afterEach(() => {
+      retrier.stop();
+      vi.useRealTimers();
+    });
+
+    it('tries again after each failure, each wait twice the last, and starts over after a success', () => {
+      retrier.failed();
+      vi.advanceTimersByTime(4999);
+      expect(attempt).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(attempt).toHaveBeenCalledTimes(1);
+
+      retrier.failed();
+      vi.advanceTimersByTime(9999);
+      expect(attempt).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1);
+      expect(attempt).toHaveBeenCalledTimes(2);
+
+      retrier.succeeded();
+      retrier.failed();
+      vi.advanceTimersByTime(5000);
+      expect(attempt).toHaveBeenCalledTimes(3);
+      expect(retrier.pending).toBe(false);
+    });
+
+    it('tries at once when the browser is back online, and only once', () => {
+      retrier.failed();
+      expect(retrier.pending).toBe(true);
+      window.dispatchEvent(new Event('online'));
+      window.dispatchEvent(new Event('online'));
+      expect(attempt).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(60_000);
+      expect(attempt).toHaveBeenCalledTimes(1);
+    });
+
+    it('does nothing more once stopped', () => {
+      retrier.failed();
+      retrier.stop();
+      window.dispatchEvent(new Event('online'));
+      vi.advanceTimersByTime(LONGEST_RETRY_MS * 2);
+      expect(attempt).not.toHaveBeenCalled();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+});
