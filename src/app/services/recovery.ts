@@ -46,7 +46,7 @@ export class Retrier {
   constructor(
     private readonly window: Window,
     private readonly attempt: () => void,
-    private readonly random: () => number = Math.random,
+    private readonly random: () => number = () => Math.random(),
   ) {}
 
   /** Whether an attempt is waiting. */
