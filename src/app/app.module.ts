@@ -9,6 +9,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { CarruselComponent } from './component/carrusel/carrusel.component';
+import { provideHistoryNavigation } from './history-navigation';
 import { provideIonic } from './ionic.providers';
 
 @NgModule({
@@ -19,6 +20,7 @@ import { provideIonic } from './ionic.providers';
     provideIonic(),
     provideHttpClient(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHistoryNavigation(),
   ],
   bootstrap: [AppComponent],
   // <swiper-container> and <swiper-slide> in the banner carousel are Swiper's web components.

@@ -1,0 +1,254 @@
+// What a display and the list do when the backend, the network or the pavilion data misbehave:
+// the failure is taken, written to the log once, and never escapes as an uncaught error.
+import { devices, type Page, type Route } from '@playwright/test';
+
+import { E2E_WIDGET_ORIGIN } from './support/addresses';
+import { carousel, carouselsStarted } from './support/display';
+import { expect, json, picture, test, visiblePage, type ConsoleLog } from './support/fixtures';
+
+function pavilion(nombre: string, overrides: Record<string, unknown> = {}) {
+  return {
+    nombre,
+    descripcion: 'Maquinaria',
+    widget_id: 'abc',
+    speed: 100,
+    delay: 1000,
+    spaceBetween: 0,
+    banneralto: [{ url: picture('Alto 1', 400, 900) }, { url: picture('Alto 2', 400, 900) }],
+    bannerancho: [{ url: picture('Ancho 1', 1200, 150) }, { url: picture('Ancho 2', 1200, 150) }],
+    ...overrides,
+  };
+}
+
+/** Error lines the app wrote, without the browser's own network notices. */
+function appErrors(consoleLog: ConsoleLog): string[] {
+  return consoleLog.texts('error').filter((text) => !text.startsWith('Failed to load resource'));
+}
+
+const display = (page: Page) => visiblePage(page).locator('.display');
+
+test.describe('a failed detail request', () => {
+  const failures: [string, (route: Route) => Promise<void>][] = [
+    ['HTTP 500', (route) => json(route, 500, { error: 'boom' })],
+    ['HTTP 404', (route) => json(route, 404, { error: 'no such pavilion' })],
+    ['HTTP 401', (route) => json(route, 401, { error: 'who are you' })],
+    ['HTTP 503', (route) => json(route, 503, { error: 'later' })],
+    [
+      'an HTML body',
+      (route) =>
+        route.fulfill({
+          status: 200,
+          headers: { 'access-control-allow-origin': '*', 'content-type': 'text/html' },
+          body: '<html><body>Bad gateway</body></html>',
+        }),
+    ],
+    [
+      'a truncated body',
+      (route) =>
+        route.fulfill({
+          status: 200,
+          headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
+          body: '{"data": {"nombre": "Pab',
+        }),
+    ],
+    ['a refused connection', (route) => route.abort('connectionrefused')],
+  ];
+
+  for (const [name, answer] of failures) {
+    test(`answered with ${name} leaves the toolbar only, with one error line`, async ({
+      page,
+      backend,
+      consoleLog,
+      pageErrors,
+    }) => {
+      backend.override('pabellones/id/7', answer);
+      await page.goto('/message/7');
+
+      await expect.poll(() => appErrors(consoleLog)).toHaveLength(1);
+      expect(appErrors(consoleLog)[0]).toMatch(/^Error al cargar el pabellón: -?\d+ Http failure/);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+      await expect(visiblePage(page).locator('ion-back-button')).toBeVisible();
+      await expect(display(page)).toHaveCount(0);
+      await expect(visiblePage(page).locator('.status-line')).toHaveCount(0);
+      expect(pageErrors).toEqual([]);
+      expect(backend.requests.filter((r) => r.startsWith('GET pabellones/id/'))).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('pavilion ids', () => {
+  const ids: (string | number)[] = [
+    7,
+    -3.5,
+    'a/b',
+    'a?x=1',
+    'a#b',
+    '../../x',
+    '%2F%3F',
+    '50%',
+    ' a b ',
+    'Pabellón · 展馆 😀',
+  ];
+
+  test('each opens its own display from the list, with its id as one segment', async ({
+    page,
+    backend,
+    pageErrors,
+  }) => {
+    backend.list = ids.map((id, n) => ({ id, nombre: `Sala ${n}`, descripcion: '' }));
+    ids.forEach(
+      (id, n) => (backend.details[encodeURIComponent(String(id))] = pavilion(`Sala ${n}`)),
+    );
+    await page.goto('/home');
+    const rows = visiblePage(page).locator('app-message');
+    await expect(rows).toHaveCount(ids.length);
+
+    for (const [n, id] of ids.entries()) {
+      await rows.nth(n).click();
+      await expect(display(page).locator('.subtitle')).toHaveText(`SALA ${n}`);
+      expect(backend.requests.at(-1)).toBe(`GET pabellones/id/${encodeURIComponent(String(id))}`);
+      // Opened again from its own address, the display asks for the same record.
+      const url = page.url();
+      await page.reload();
+      await expect(display(page).locator('.subtitle')).toHaveText(`SALA ${n}`);
+      expect(page.url()).toBe(url);
+      await visiblePage(page).locator('ion-back-button').click();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(rows).toHaveCount(ids.length);
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('"." and ".." open an empty display that asks the backend for nothing', async ({
+    page,
+    backend,
+    consoleLog,
+    pageErrors,
+  }) => {
+    backend.list = [
+      { id: '.', nombre: 'Punto', descripcion: '' },
+      { id: '..', nombre: 'Dos puntos', descripcion: '' },
+    ];
+    await page.goto('/home');
+    const rows = visiblePage(page).locator('app-message');
+    for (const n of [0, 1]) {
+      await rows.nth(n).click();
+      await expect(page).toHaveURL(/\/message\/%252E/);
+      await expect.poll(() => appErrors(consoleLog)).toHaveLength(n + 1);
+      await expect(visiblePage(page).locator('ion-back-button')).toBeVisible();
+      await expect(display(page)).toHaveCount(0);
+      await visiblePage(page).locator('ion-back-button').click();
+      await expect(page).toHaveURL(/\/home$/);
+    }
+    expect(backend.requests.filter((r) => r.startsWith('GET pabellones/id/'))).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a lone surrogate in an id or a widget_id stops nothing else from showing', async ({
+    page,
+    backend,
+    pageErrors,
+  }) => {
+    backend.list = [
+      { id: 'a\ud800', nombre: 'Rota', descripcion: '' },
+      { id: 2, nombre: 'Sana', descripcion: '' },
+    ];
+    backend.details[encodeURIComponent('a\ufffd')] = pavilion('Rota', { widget_id: 'w\udc00' });
+    await page.goto('/home');
+    const rows = visiblePage(page).locator('app-message');
+    await expect(rows.locator('h2 .name')).toHaveText(['Rota', 'Sana']);
+
+    await rows.first().click();
+    await expect(display(page).locator('.subtitle')).toHaveText('ROTA');
+    await expect(display(page).locator('.report iframe')).toHaveCount(0);
+    await carouselsStarted(page);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe("the carousels' code", () => {
+  test('failing to load leaves the report and titles, and loads on the next opening', async ({
+    page,
+    backend,
+    consoleLog,
+    pageErrors,
+  }) => {
+    backend.list = [{ id: 7, nombre: 'Sala', descripcion: '' }];
+    backend.details['7'] = pavilion('Sala');
+    // Swiper's chunk fails to arrive, as on a flaky network: when it is fetched in the
+    // background with the display's unit, and again when the display opens.
+    let failures = 0;
+    await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (failures < 2 && body.includes('containerModifierClass')) {
+        failures++;
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.fulfill({ response, body });
+    });
+    await page.goto('/home');
+    await visiblePage(page).locator('app-message').first().click();
+
+    await expect(display(page).locator('.subtitle')).toHaveText('SALA');
+    await expect(display(page).locator('.report iframe')).toHaveAttribute(
+      'src',
+      `${E2E_WIDGET_ORIGIN}/widget/report/abc`,
+    );
+    await expect.poll(() => appErrors(consoleLog)).toHaveLength(1);
+    expect(appErrors(consoleLog)[0]).toMatch(/carruseles/);
+    await expect(display(page).locator('swiper-container')).toHaveCount(0);
+    expect(failures).toBe(2);
+
+    await visiblePage(page).locator('ion-back-button').click();
+    await visiblePage(page).locator('app-message').first().click();
+    await carouselsStarted(page);
+    await expect(carousel(page, 'wide').locator('swiper-slide')).toHaveCount(2);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+// The iPad profile, but in Chromium: its user agent is what makes Ionic pick the ios look.
+const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['iPad (gen 7)'];
+for (const [look, use] of [
+  ['md', {}],
+  ['ios', { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch }],
+] as const) {
+  test.describe(`browser history in the ${look} look`, () => {
+    test.use(use);
+
+    test('quick back and forward end on the last step, and back then returns to the list', async ({
+      page,
+      backend,
+      pageErrors,
+    }) => {
+      backend.list = [{ id: 7, nombre: 'Sala', descripcion: '' }];
+      backend.details['7'] = pavilion('Sala');
+      await page.goto('/home');
+      await visiblePage(page).locator('app-message').first().click();
+      await expect(display(page).locator('.subtitle')).toHaveText('SALA');
+
+      for (let pair = 0; pair < 5; pair++) {
+        await page.evaluate(() => history.back());
+        await page.evaluate(() => history.forward());
+      }
+
+      await expect(page).toHaveURL(/\/message\/7$/);
+      await expect(display(page).locator('.subtitle')).toHaveText('SALA');
+      await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(
+        1,
+      );
+      await expect(visiblePage(page).locator('.display')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(visiblePage(page).locator('app-message')).toHaveCount(1);
+      await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(
+        1,
+      );
+      expect(pageErrors).toEqual([]);
+    });
+  });
+}
