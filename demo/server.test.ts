@@ -1,8 +1,18 @@
-import type { Server } from 'node:http';
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { loadPabellones, parseAppOrigins, startDemoServer, type Pabellon } from './server';
+import { FailSettingError, FailSwitch, readFailSettings, type FailState } from './fail-switch';
+import {
+  demoOptionsFromEnv,
+  loadPabellones,
+  parseAppOrigins,
+  startDemoServer,
+  type Pabellon,
+} from './server';
 
 const APP_ORIGIN = 'http://127.0.0.1:4200';
 
@@ -150,5 +160,259 @@ describe('report widget', () => {
     const res = await get('/widget/report/desconocido');
     expect(res.status).toBe(404);
     expect(await res.text()).toContain('Informe no disponible');
+  });
+});
+
+describe('failure switch', () => {
+  const failSwitch = new FailSwitch();
+  const lines: string[] = [];
+  let demo: Server;
+  let demoBase: string;
+
+  beforeAll(async () => {
+    demo = await startDemoServer({
+      port: 0,
+      host: '127.0.0.1',
+      appOrigins: [APP_ORIGIN],
+      failSwitch,
+      announce: (line) => lines.push(line),
+      log: (line) => lines.push(line),
+    });
+    demoBase = `http://127.0.0.1:${(demo.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    demo.closeAllConnections();
+    await new Promise((resolve) => demo.close(resolve));
+  });
+
+  afterEach(() => {
+    failSwitch.recover();
+    lines.length = 0;
+  });
+
+  const post = (path: string, headers: Record<string, string> = {}): Promise<Response> =>
+    fetch(demoBase + path, { method: 'POST', headers });
+
+  const PATHS = {
+    list: '/aforo/pabellones/',
+    detail: '/aforo/pabellones/id/3',
+    banner: '/banners/ancho-1.svg',
+    widget: '/widget/report/48213',
+  };
+
+  it.each([
+    ['detail', { list: 200, detail: 503, banner: 200, widget: 200 }],
+    ['list', { list: 503, detail: 200, banner: 200, widget: 200 }],
+    ['all', { list: 503, detail: 503, banner: 503, widget: 503 }],
+  ] as const)('what=%s fails exactly its requests', async (what, expected) => {
+    const set = await post(`/demo/fail?what=${what}`);
+    expect(set.status).toBe(200);
+    expect(await set.json()).toEqual({ failing: what, how: '503', until: null });
+    for (const [name, path] of Object.entries(PATHS)) {
+      const res = await fetch(demoBase + path);
+      expect(res.status, name).toBe(expected[name as keyof typeof PATHS]);
+    }
+    expect(lines).toContain(
+      `Demo backend: failing ${what === 'all' ? 'every request' : what === 'list' ? 'the pavilion list' : 'pavilion details'} (HTTP 503) until POST /demo/recover.`,
+    );
+  });
+
+  it('answers a failed request as the app sees it: 503, JSON, CORS headers', async () => {
+    await post('/demo/fail?what=detail');
+    const res = await fetch(demoBase + '/aforo/pabellones/id/1', {
+      headers: { Origin: APP_ORIGIN },
+    });
+    expect(res.status).toBe(503);
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(((await res.json()) as { error: unknown }).error).toEqual(expect.any(String));
+  });
+
+  it('drops the connection with how=drop, and recovers on POST /demo/recover', async () => {
+    await post('/demo/fail?what=list&how=drop');
+    await expect(fetch(demoBase + PATHS.list)).rejects.toThrow();
+    expect(lines).toContain('GET /aforo/pabellones/ dropped');
+    const recovered = await post('/demo/recover');
+    expect(await recovered.json()).toEqual({ failing: null });
+    expect((await fetch(demoBase + PATHS.list)).status).toBe(200);
+    expect(lines).toContain('Demo backend: answering normally.');
+    expect(lines).toContainEqual(expect.stringMatching(/^POST \/demo\/recover 200 \d+ms$/));
+    expect(lines).toContainEqual(expect.stringMatching(/^GET \/aforo\/pabellones\/ 200 \d+ms$/));
+  });
+
+  it('tells when a failure given for= ends', async () => {
+    const set = (await (await post('/demo/fail?what=all&for=60')).json()) as FailState;
+    expect(Date.parse(set.until ?? '') - Date.now()).toBeGreaterThan(55_000);
+    expect(Date.parse(set.until ?? '') - Date.now()).toBeLessThanOrEqual(60_000);
+    // The switch itself keeps answering while everything else fails.
+    expect((await post('/demo/recover')).status).toBe(200);
+  });
+
+  it.each([
+    ['/demo/fail', 400, /what/],
+    ['/demo/fail?what=everything', 400, /what must be detail, list, all/],
+    ['/demo/fail?what=detail&how=slow', 400, /how must be 503 or drop/],
+    ['/demo/fail?what=detail&for=0', 400, /for must be a whole number of seconds/],
+    ['/demo/fail?what=detail&for=1.5', 400, /for must be a whole number of seconds/],
+    ['/demo/fail?what=detail&for=86401', 400, /for must be a whole number of seconds/],
+    ['/demo/fail?what=detail&seconds=5', 400, /desconocido: seconds/],
+    ['/demo/fail?what=detail&what=list', 400, /repetido: what/],
+    ['/demo/recover?what=detail', 400, /desconocido: what/],
+  ])('POST %s is a %i and changes nothing', async (path, status, message) => {
+    await post('/demo/fail?what=detail');
+    const res = await post(path);
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { error: string }).error).toMatch(message);
+    expect(failSwitch.state()).toEqual({ failing: 'detail', how: '503', until: null });
+  });
+
+  it('takes POST only', async () => {
+    const res = await fetch(demoBase + '/demo/fail?what=all');
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('POST');
+    expect(failSwitch.state().failing).toBeNull();
+  });
+
+  it.each([
+    ['a page of another site', { Origin: 'https://elsewhere.example' }],
+    ['a page of the app served under another name', { Origin: 'http://127.0.0.1:4201' }],
+    ['another host name (DNS rebinding)', { Host: 'aforo.example:3100' }],
+    ['a host name that only ends in a loopback one', { Host: 'x.127.0.0.1' }],
+  ])('refuses %s', async (_who, headers) => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(`${demoBase}/demo/fail?what=all`, { method: 'POST', headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(403);
+    expect(failSwitch.state().failing).toBeNull();
+  });
+
+  it('takes the app itself and calls without an origin (curl)', async () => {
+    expect((await post('/demo/fail?what=list', { Origin: APP_ORIGIN })).status).toBe(200);
+    expect((await post('/demo/recover')).status).toBe(200);
+  });
+});
+
+describe('FailSwitch', () => {
+  it('ends a failure given for seconds by itself, and never fails the switch', () => {
+    let now = 1_000_000;
+    const failSwitch = new FailSwitch(null, () => now);
+    failSwitch.fail('all', 'drop', 30);
+    expect(failSwitch.failureFor('/aforo/pabellones')).toMatchObject({ what: 'all', how: 'drop' });
+    expect(failSwitch.failureFor('/demo/recover')).toBeNull();
+    now += 29_999;
+    expect(failSwitch.state()).toMatchObject({ failing: 'all' });
+    now += 1;
+    expect(failSwitch.failureFor('/aforo/pabellones')).toBeNull();
+    expect(failSwitch.state()).toEqual({ failing: null });
+  });
+
+  it.each([
+    ['/aforo/pabellones', 'list'],
+    ['/aforo/pabellones/', 'list'],
+    ['/aforo/pabellones/id/7', 'detail'],
+    ['/aforo/pabellones/id/a%2Fb', 'detail'],
+    ['/aforo/pabellones/id/', null],
+    ['/aforo/pabellones/id/7/x', null],
+    ['/aforo/Asistencia/items', null],
+  ] as const)('%s is a %s request', (path, kind) => {
+    for (const what of ['detail', 'list'] as const) {
+      const failSwitch = new FailSwitch({ what, how: '503', until: null });
+      expect(failSwitch.failureFor(path) !== null, what).toBe(kind === what);
+    }
+  });
+
+  it.each([
+    [{}, null],
+    [{ AFORO_DEMO_FAIL: ' ' }, null],
+    [{ AFORO_DEMO_FAIL: 'detail' }, { what: 'detail', how: '503', until: null }],
+    [
+      { AFORO_DEMO_FAIL: 'ALL', AFORO_DEMO_FAIL_HOW: 'drop' },
+      { what: 'all', how: 'drop', until: null },
+    ],
+  ])('reads %j at start as %j', (env, failure) => {
+    expect(readFailSettings(env)).toEqual(failure);
+  });
+
+  it.each([
+    [{ AFORO_DEMO_FAIL: 'yes' }, /AFORO_DEMO_FAIL must be detail, list, all, got "yes"/],
+    [
+      { AFORO_DEMO_FAIL: 'list', AFORO_DEMO_FAIL_HOW: '500' },
+      /AFORO_DEMO_FAIL_HOW must be 503 or drop/,
+    ],
+  ])('refuses %j', (env, message) => {
+    expect(() => readFailSettings(env)).toThrow(FailSettingError);
+    expect(() => readFailSettings(env)).toThrow(message);
+  });
+});
+
+describe('data file', () => {
+  let dir: string;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'aforo-demo-'));
+  });
+
+  afterAll(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is read again when it changes, and a broken edit keeps the last good data', async () => {
+    const file = join(dir, 'pabellones.json');
+    const [first] = loadPabellones();
+    const write = (records: unknown, at: number): void => {
+      writeFileSync(file, JSON.stringify(records));
+      utimesSync(file, at, at); // a new time even when the edit lands within the same tick
+    };
+    write([first], 1_000);
+    const lines: string[] = [];
+    const demo = await startDemoServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataFile: file,
+      announce: (line) => lines.push(line),
+    });
+    const detail = async (): Promise<Pabellon> => {
+      const port = (demo.address() as AddressInfo).port;
+      const res = await fetch(`http://127.0.0.1:${port}/aforo/pabellones/id/${first!.id}`);
+      return ((await res.json()) as { data: Pabellon }).data;
+    };
+    try {
+      expect((await detail()).nombre).toBe(first!.nombre);
+
+      write(
+        [{ ...first, nombre: 'Renombrado', bannerancho: [{ url: '/banners/ancho-9.svg' }] }],
+        2_000,
+      );
+      const changed = await detail();
+      expect(changed.nombre).toBe('Renombrado');
+      expect(changed.bannerancho).toHaveLength(1);
+      expect(lines).toEqual([`Demo backend: ${file} read again, 1 pavilions.`]);
+
+      writeFileSync(file, '[{"id": 1,');
+      utimesSync(file, 3_000, 3_000);
+      expect((await detail()).nombre).toBe('Renombrado');
+      expect(lines[1]).toBe(
+        `Demo backend: ${file}: not valid JSON; still serving the previous data.`,
+      );
+    } finally {
+      demo.closeAllConnections();
+      await new Promise((resolve) => demo.close(resolve));
+    }
+  });
+
+  it.each([
+    ['missing', undefined, /cannot be read \(ENOENT\)/],
+    ['not JSON', 'nope', /not valid JSON/],
+    ['malformed', '[{"id": "1"}]', /pavilion #0 is malformed/],
+  ])('AFORO_DEMO_DATA naming a %s file stops at start', (_kind, text, message) => {
+    const file = join(dir, `bad-${_kind.replace(' ', '-')}.json`);
+    if (text !== undefined) writeFileSync(file, text);
+    expect(() => demoOptionsFromEnv({ AFORO_DEMO_DATA: file }, () => undefined)).toThrow(message);
   });
 });

@@ -1,17 +1,29 @@
 // Demo backend: a local stand-in for the fair's real REST backend and for the outside
 // camera-analytics service whose report widget the display embeds. It serves the same
-// envelope shapes as the real API from demo/data/pabellones.json, draws its own banners and a
-// simulated occupancy widget. Nothing here is used in production.
+// envelope shapes as the real API from demo/data/pabellones.json (read again whenever the file
+// changes), draws its own banners and a simulated occupancy widget, and can be told to fail
+// (demo/fail-switch.ts). Nothing here is used in production.
 //
-//   tsx demo/server.ts          (AFORO_DEMO_PORT, AFORO_APP_ORIGINS, AFORO_DEMO_LOG)
+//   tsx demo/server.ts   (AFORO_DEMO_PORT, AFORO_APP_ORIGINS, AFORO_DEMO_LOG, AFORO_DEMO_DATA,
+//                         AFORO_DEMO_FAIL, AFORO_DEMO_FAIL_HOW: see demo/README.md)
 
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { randomBytes } from 'node:crypto';
-import { readFileSync, realpathSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BANNER_FILES } from './banners';
+import {
+  describeFailState,
+  FailSwitch,
+  parseFailMode,
+  parseFailSeconds,
+  parseFailTarget,
+  readFailSettings,
+  type FailState,
+} from './fail-switch';
 import { renderMissingWidgetPage, renderWidgetPage, widgetCsp } from './widget';
 
 export interface Banner {
@@ -35,10 +47,16 @@ export interface DemoAppOptions {
   publicBase: string;
   /** Origins allowed to call the API; defaults to AFORO_APP_ORIGINS or the dev server. */
   appOrigins?: readonly string[];
-  /** Pavilions to serve; defaults to demo/data/pabellones.json. */
+  /** Pavilions to serve, fixed; without them the data file is read (again when it changes). */
   pabellones?: readonly Pabellon[];
+  /** The pavilion data file; defaults to demo/data/pabellones.json. */
+  dataFile?: string;
+  /** Makes chosen requests fail; defaults to one that lets everything through. */
+  failSwitch?: FailSwitch;
   /** Receives one line per request (method, path, status). Bodies are never logged. */
   log?: (line: string) => void;
+  /** Receives one line when the failure switch is set or the data file is read again. */
+  announce?: (line: string) => void;
 }
 
 export interface StartDemoOptions extends Omit<DemoAppOptions, 'publicBase'> {
@@ -72,7 +90,14 @@ function isBannerList(value: unknown): value is Banner[] {
 
 /** Reads and checks the pavilion data file, failing loudly on a malformed record. */
 export function loadPabellones(file: string = DATA_FILE): Pabellon[] {
-  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    // The parser's message quotes the text; the file's name and the kind of fault are enough.
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new Error(`${file}: ${code ? `cannot be read (${code})` : 'not valid JSON'}`);
+  }
   if (!Array.isArray(parsed)) throw new Error(`${file}: expected an array of pavilions`);
   return parsed.map((p: unknown, index): Pabellon => {
     const ok =
@@ -90,6 +115,77 @@ export function loadPabellones(file: string = DATA_FILE): Pabellon[] {
     return p as unknown as Pabellon;
   });
 }
+
+/**
+ * The pavilions of `file`, read again on the first request after the file changed (its time or
+ * size), so that an edit shows without a restart. A change that does not load keeps the last
+ * good data.
+ */
+function watchedPabellones(file: string, announce?: (line: string) => void): () => Pabellon[] {
+  const stamp = (): string => {
+    try {
+      const { mtimeMs, size } = statSync(file);
+      return `${mtimeMs}:${size}`;
+    } catch {
+      return 'missing';
+    }
+  };
+  let seen = stamp();
+  let current = loadPabellones(file);
+  return () => {
+    const now = stamp();
+    if (now !== seen) {
+      seen = now;
+      try {
+        current = loadPabellones(file);
+        announce?.(`Demo backend: ${file} read again, ${current.length} pavilions.`);
+      } catch (error) {
+        announce?.(`Demo backend: ${(error as Error).message}; still serving the previous data.`);
+      }
+    }
+    return current;
+  };
+}
+
+const LOOPBACK_HOST_HEADER = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+
+function isLoopbackAddress(address: string | undefined): boolean {
+  const v4 = address?.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4 ?? '');
+}
+
+/**
+ * The failure switch answers only calls made on this machine to a loopback name (no page
+ * reached through another host name, as with DNS rebinding) and, from a browser, only the
+ * app's own pages: another site cannot make the demo fail.
+ */
+function switchGuard(allowed: ReadonlySet<string>) {
+  return (req: Request, res: Response, next: NextFunction): void => {
+    const origin = req.headers.origin;
+    const ok =
+      isLoopbackAddress(req.socket.remoteAddress) &&
+      LOOPBACK_HOST_HEADER.test(req.headers.host ?? '') &&
+      (origin === undefined || allowed.has(origin));
+    if (!ok) {
+      res.status(403).json({ error: 'Solo desde este equipo y desde la app' });
+      return;
+    }
+    next();
+  };
+}
+
+/** The switch's query parameters, each given at most once and none unknown. */
+function switchQuery(req: Request, names: readonly string[]): Record<string, string | undefined> {
+  const query: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(req.query)) {
+    if (!names.includes(name)) throw new SwitchQueryError(`Parámetro desconocido: ${name}`);
+    if (typeof value !== 'string') throw new SwitchQueryError(`Parámetro repetido: ${name}`);
+    query[name] = value;
+  }
+  return query;
+}
+
+class SwitchQueryError extends Error {}
 
 function cors(allowed: ReadonlySet<string>) {
   return (req: Request, res: Response, next: NextFunction): void => {
@@ -122,9 +218,13 @@ function isPin(value: unknown): boolean {
 
 export function createDemoApp(options: DemoAppOptions): express.Express {
   const publicBase = new URL(options.publicBase);
-  const pabellones = options.pabellones ?? loadPabellones();
+  const fixed = options.pabellones;
+  const pabellones = fixed
+    ? (): readonly Pabellon[] => fixed
+    : watchedPabellones(options.dataFile ?? DATA_FILE, options.announce);
   const origins = new Set(options.appOrigins ?? parseAppOrigins(process.env['AFORO_APP_ORIGINS']));
-  const log = options.log;
+  const failSwitch = options.failSwitch ?? new FailSwitch();
+  const { log, announce } = options;
   const absolute = (banners: Banner[]): Banner[] =>
     banners.map((b) => ({ url: new URL(b.url, publicBase).href }));
 
@@ -135,26 +235,82 @@ export function createDemoApp(options: DemoAppOptions): express.Express {
   if (log) {
     app.use((req, res, next) => {
       const started = Date.now();
-      // Path only: query strings and bodies stay out of the log.
-      res.on('finish', () =>
-        log(`${req.method} ${req.path} ${res.statusCode} ${Date.now() - started}ms`),
-      );
+      // Path only: query strings and bodies stay out of the log. Taken here, as the routers
+      // below see the path without their mount point.
+      const { method, path } = req;
+      res.on('finish', () => log(`${method} ${path} ${res.statusCode} ${Date.now() - started}ms`));
+      res.on('close', () => {
+        if (!res.writableFinished) log(`${method} ${path} dropped`);
+      });
       next();
     });
   }
   app.use(cors(origins));
 
+  const control = express.Router();
+  control.use(switchGuard(origins));
+  const changed = (res: Response, state: FailState): void => {
+    announce?.(describeFailState(state));
+    res.setHeader('Cache-Control', 'no-store');
+    res.json(state);
+  };
+  control.post('/fail', (req, res) => {
+    let state: FailState;
+    try {
+      const query = switchQuery(req, ['what', 'for', 'how']);
+      if (query['what'] === undefined) throw new SwitchQueryError('Falta el parámetro what');
+      state = failSwitch.fail(
+        parseFailTarget('what', query['what']),
+        parseFailMode('how', query['how']),
+        parseFailSeconds('for', query['for']),
+      );
+    } catch (error) {
+      res.status(400).json({ error: (error as Error).message });
+      return;
+    }
+    changed(res, state);
+  });
+  control.post('/recover', (req, res) => {
+    try {
+      switchQuery(req, []);
+    } catch (error) {
+      res.status(400).json({ error: (error as Error).message });
+      return;
+    }
+    changed(res, failSwitch.recover());
+  });
+  control.all(['/fail', '/recover'], (_req, res) => {
+    res.setHeader('Allow', 'POST');
+    res.status(405).json({ error: 'Usa POST' });
+  });
+  app.use('/demo', control);
+
+  // The failing answers carry the CORS headers set above, so the app sees the 503 itself.
+  app.use((req, res, next) => {
+    const failure = req.method === 'OPTIONS' ? null : failSwitch.failureFor(req.path);
+    if (!failure) {
+      next();
+      return;
+    }
+    if (failure.how === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    res.setHeader('Cache-Control', 'no-store');
+    res.status(503).json({ error: 'Servicio no disponible (fallo de prueba)' });
+  });
+
   const api = express.Router();
 
   api.get('/pabellones', (_req, res) => {
     res.json({
-      data: pabellones.map(({ id, nombre, descripcion }) => ({ id, nombre, descripcion })),
+      data: pabellones().map(({ id, nombre, descripcion }) => ({ id, nombre, descripcion })),
     });
   });
 
   api.get('/pabellones/id/:id', (req, res) => {
     const id = /^\d+$/.test(req.params['id'] ?? '') ? Number(req.params['id']) : NaN;
-    const p = pabellones.find((candidate) => candidate.id === id);
+    const p = pabellones().find((candidate) => candidate.id === id);
     if (!p) {
       res.status(404).json({ error: 'Pabellón no encontrado' });
       return;
@@ -203,7 +359,7 @@ export function createDemoApp(options: DemoAppOptions): express.Express {
 
   app.get('/widget/report/:id', (req, res) => {
     const widgetId = req.params['id'] ?? '';
-    const p = pabellones.find((candidate) => String(candidate.widget_id) === widgetId);
+    const p = pabellones().find((candidate) => String(candidate.widget_id) === widgetId);
     const nonce = randomBytes(16).toString('base64');
     res.setHeader('Content-Security-Policy', widgetCsp(nonce));
     res.setHeader('Cache-Control', 'no-store');
@@ -273,6 +429,26 @@ export async function startDemoServer(options: StartDemoOptions): Promise<Server
   return server;
 }
 
+/**
+ * The demo's own settings from the environment: AFORO_DEMO_LOG=1 (a line per request),
+ * AFORO_DEMO_DATA (another data file) and AFORO_DEMO_FAIL / AFORO_DEMO_FAIL_HOW (fail from the
+ * start). Throws with a clear message on a bad value.
+ */
+export function demoOptionsFromEnv(
+  env: Record<string, string | undefined>,
+  print: (line: string) => void,
+): Pick<DemoAppOptions, 'dataFile' | 'failSwitch' | 'log' | 'announce'> {
+  const data = env['AFORO_DEMO_DATA']?.trim();
+  const dataFile = data ? resolve(data) : undefined;
+  if (dataFile) loadPabellones(dataFile);
+  return {
+    dataFile,
+    failSwitch: new FailSwitch(readFailSettings(env)),
+    log: env['AFORO_DEMO_LOG'] === '1' ? print : undefined,
+    announce: print,
+  };
+}
+
 function parsePort(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return DEFAULT_PORT;
   const port = Number(value);
@@ -284,13 +460,17 @@ function parsePort(value: string | undefined): number {
 
 async function main(): Promise<void> {
   const host = '127.0.0.1';
-  const server = await startDemoServer({
-    port: parsePort(process.env['AFORO_DEMO_PORT']),
-    host,
-    log: process.env['AFORO_DEMO_LOG'] === '1' ? (line) => console.log(line) : undefined,
+  const options = demoOptionsFromEnv(process.env, (line) => console.log(line));
+  const port = parsePort(process.env['AFORO_DEMO_PORT']);
+  const server = await startDemoServer({ port, host, ...options }).catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    throw new Error(
+      `Port ${port} is taken: stop what uses it, or set AFORO_DEMO_PORT to a free port.`,
+    );
   });
-  const { port } = server.address() as AddressInfo;
-  console.log(`Demo backend (stand-in for the real one) on ${originFor(host, port)}/aforo`);
+  const bound = (server.address() as AddressInfo).port;
+  console.log(`Demo backend (stand-in for the real one) on ${originFor(host, bound)}/aforo`);
+  console.log(describeFailState(options.failSwitch?.state() ?? { failing: null }));
 
   const stop = (): void => {
     server.close(() => process.exit(0));

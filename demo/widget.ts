@@ -10,6 +10,11 @@ export interface WidgetReport {
 
 const TICK_MS = 6000;
 const BAR_COUNT = 12;
+/**
+ * The display's title box lies over the top 60 px of the report's frame: the pages keep that
+ * band empty, so nothing of theirs hides under it.
+ */
+export const TITLE_BAND_PX = 60;
 
 /** A stable 32-bit hash, so each widget always opens with the same capacity and history. */
 function hash(text: string): number {
@@ -54,7 +59,7 @@ html,body{width:100%;height:100%;overflow:hidden}
 html{font-size:clamp(10px,min(2.1vw,3.4vh),26px)}
 body{font-family:'Liberation Sans','Helvetica Neue',Arial,'DejaVu Sans',sans-serif;
   background:#f5f7fb;color:#14233c;-webkit-font-smoothing:antialiased}
-.w{display:grid;width:100%;height:100%;padding:1rem 1.2rem;gap:.6rem 1.4rem;
+.w{display:grid;width:100%;height:100%;padding:calc(${TITLE_BAND_PX}px + .6rem) 1.2rem 1rem;gap:.6rem 1.4rem;
   grid-template-columns:minmax(0,1.1fr) minmax(0,1fr);
   grid-template-rows:auto minmax(0,1fr) auto;
   grid-template-areas:"head head" "gauge info" "foot foot"}
@@ -179,7 +184,8 @@ export function renderMissingWidgetPage(nonce: string): string {
   const css =
     STYLE +
     '.none{display:flex;width:100%;height:100%;align-items:center;justify-content:center;' +
-    'text-align:center;padding:1rem}.t{font-size:1.6rem;font-weight:700;color:#3d4b60}' +
+    `text-align:center;padding:calc(${TITLE_BAND_PX}px + 1rem) 1rem 1rem}` +
+    '.t{font-size:1.6rem;font-weight:700;color:#3d4b60}' +
     '.d{margin-top:.5rem;font-size:1rem;color:#5b6b82}';
   const body =
     '<main class="none"><div><p class="t">Informe no disponible</p>' +

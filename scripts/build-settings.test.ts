@@ -35,6 +35,8 @@ describe('readBuildSettings', () => {
     [{ AFORO_RECOVER: 'on', AFORO_REFRESH_MIN: '5' }, true, 5],
     [{ AFORO_RECOVER: ' ON ', AFORO_REFRESH_MIN: '1440' }, true, 1440],
     [{ AFORO_RECOVER: 'off', AFORO_REFRESH_MIN: '' }, false, 0],
+    [{ AFORO_RECOVER: 'Off', AFORO_REFRESH_MIN: ' 1 ' }, false, 1],
+    [{ AFORO_RECOVER: '', AFORO_REFRESH_MIN: '015' }, false, 15],
   ])('reads the recovery settings %j', (env, recover, refreshMinutes) => {
     expect(readBuildSettings({ ...API, AFORO_WIDGET_ORIGIN: WIDGETS, ...env })).toMatchObject({
       recover,

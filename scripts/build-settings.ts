@@ -1,16 +1,25 @@
-// Checks the settings of a production build and turns them into the compile-time constants
-// that the app reads (see src/environments/environment.ts and the display's widget origin).
+// Checks the settings of a build and turns them into the compile-time constants that the app
+// reads (see src/environments/environment.ts and the display's widget origin). `npm run build`
+// takes all of them from the environment; `npm start` the recovery settings, and the backend
+// ones when it points the development app at a backend other than the demo.
 
-export interface BuildSettings {
+/** Where the app finds its backend and the report widgets. */
+export interface BackendSettings {
   /** Base address of the backend API, e.g. https://backend.example.com/aforo (no trailing slash). */
   apiUrl: string;
   /** Scheme and host of the camera-analytics service whose report widgets the display frames. */
   widgetOrigin: string;
+}
+
+/** The opt-in behaviours over time; both off unless set. */
+export interface RecoverySettings {
   /** AFORO_RECOVER=on: a display or list whose request failed tries again by itself. */
   recover: boolean;
   /** AFORO_REFRESH_MIN: a shown display fetches its record again every this many minutes; 0 is off. */
   refreshMinutes: number;
 }
+
+export type BuildSettings = BackendSettings & RecoverySettings;
 
 /** Bounds of AFORO_REFRESH_MIN, in whole minutes: at most once a day. */
 export const REFRESH_MINUTES = { min: 1, max: 1440 } as const;
@@ -32,10 +41,18 @@ function parseUrl(name: string, value: string | undefined): URL {
 }
 
 const HELP =
-  'A production build needs AFORO_API_URL (the backend API, e.g. https://backend.example.com/aforo) ' +
+  'Set AFORO_API_URL (the backend API, e.g. https://backend.example.com/aforo) ' +
   'and AFORO_WIDGET_ORIGIN (the report widgets host, e.g. https://reports.example.com).';
 
-export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+type Env = Record<string, string | undefined>;
+
+/** Every setting of a production build; the backend ones are required. */
+export function readBuildSettings(env: Env): BuildSettings {
+  return { ...readBackendSettings(env), ...readRecoverySettings(env) };
+}
+
+/** AFORO_API_URL and AFORO_WIDGET_ORIGIN, both required and checked. */
+export function readBackendSettings(env: Env): BackendSettings {
   const api = parseUrl('AFORO_API_URL', env['AFORO_API_URL']);
   if (api.protocol !== 'https:' && api.protocol !== 'http:') {
     throw new BuildSettingsError(`AFORO_API_URL must be an http:// or https:// address. ${HELP}`);
@@ -71,6 +88,12 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   return {
     apiUrl: `${api.origin}${api.pathname.replace(/\/+$/, '')}`,
     widgetOrigin: widget.origin,
+  };
+}
+
+/** AFORO_RECOVER and AFORO_REFRESH_MIN; unset means off. */
+export function readRecoverySettings(env: Env): RecoverySettings {
+  return {
     recover: readSwitch('AFORO_RECOVER', env['AFORO_RECOVER']),
     refreshMinutes: readRefreshMinutes(env['AFORO_REFRESH_MIN']),
   };

@@ -1,48 +1,78 @@
-// `npm start`: the app's development server together with the demo backend, both on
-// loopback. Ctrl-C stops both.
+// `npm start`: the app's development server together with the demo backend, both on loopback,
+// or the development server alone in front of another backend. Ctrl-C stops what it started.
 //
-//   AFORO_DEMO_PORT  port of the demo backend (default 3100)
-//   AFORO_APP_PORT   port of the app (default 4200)
+//   AFORO_APP_PORT       port of the app (default 4200)
+//   AFORO_DEMO_PORT      port of the demo backend (default 3100)
+//   AFORO_API_URL, AFORO_WIDGET_ORIGIN
+//                        another backend and its report widgets, instead of the demo backend
+//   AFORO_RECOVER, AFORO_REFRESH_MIN
+//                        the recovery settings, as for a production build
+//   AFORO_DEMO_LOG, AFORO_DEMO_DATA, AFORO_DEMO_FAIL, AFORO_DEMO_FAIL_HOW
+//                        the demo backend's own (demo/README.md)
 
 import { spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 import { createRequire } from 'node:module';
 
-import { DEFAULT_PORT, startDemoServer } from '../demo/server';
+import { describeFailState } from '../demo/fail-switch';
+import { demoOptionsFromEnv, startDemoServer } from '../demo/server';
+import { defineArgs } from './build-settings';
+import { portProblem } from './port-check';
+import { describeStart, readStartSettings } from './start-settings';
 
 const HOST = '127.0.0.1';
 
-function port(name: string, fallback: number): number {
-  const value = process.env[name];
-  if (value === undefined || value.trim() === '') return fallback;
-  const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < 1 || parsed > 65535) {
-    throw new Error(`${name} must be a port number, got "${value}"`);
-  }
-  return parsed;
-}
-
 async function main(): Promise<void> {
-  const demoPort = port('AFORO_DEMO_PORT', DEFAULT_PORT);
-  const appPort = port('AFORO_APP_PORT', 4200);
-  const backend = `http://${HOST}:${demoPort}`;
+  const settings = readStartSettings(process.env);
+  const { backend, appPort } = settings;
+  const print = (line: string): void => console.log(line);
+  const demoOptions = backend.kind === 'demo' ? demoOptionsFromEnv(process.env, print) : undefined;
 
-  let server: Server;
-  try {
-    server = await startDemoServer({
-      port: demoPort,
-      host: HOST,
-      appOrigins: [`http://${HOST}:${appPort}`, `http://localhost:${appPort}`],
-    });
-  } catch (error) {
-    const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-    throw new Error(
-      busy
-        ? `Port ${demoPort} is taken: stop what uses it, or set AFORO_DEMO_PORT to a free port.`
-        : String(error),
+  // Both ports before anything starts: the development server would otherwise pick a fallback
+  // address of its own and stop.
+  const ports: [number, string][] = [[appPort, 'AFORO_APP_PORT']];
+  if (backend.kind === 'demo') ports.unshift([backend.port, 'AFORO_DEMO_PORT']);
+  for (const [port, setting] of ports) {
+    const problem = await portProblem(port, HOST, setting);
+    if (problem) throw new Error(problem);
+  }
+
+  let server: Server | undefined;
+  let apiUrl: string;
+  let widgetOrigin: string;
+  if (backend.kind === 'demo') {
+    widgetOrigin = `http://${HOST}:${backend.port}`;
+    apiUrl = `${widgetOrigin}/aforo`;
+    try {
+      server = await startDemoServer({
+        port: backend.port,
+        host: HOST,
+        appOrigins: [`http://${HOST}:${appPort}`, `http://localhost:${appPort}`],
+        ...demoOptions,
+      });
+    } catch (error) {
+      const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      throw new Error(
+        busy
+          ? `Port ${backend.port} is taken: stop what uses it, or set AFORO_DEMO_PORT to a free port.`
+          : String(error),
+      );
+    }
+  } else {
+    ({ apiUrl, widgetOrigin } = backend);
+  }
+
+  for (const line of describeStart(settings, HOST)) print(line);
+  if (backend.kind === 'other' && process.env['AFORO_DEMO_FAIL']?.trim()) {
+    print('AFORO_DEMO_FAIL has no effect here: no demo backend is started.');
+  }
+  if (backend.kind === 'demo') {
+    print(describeFailState(demoOptions?.failSwitch?.state() ?? { failing: null }));
+    print(
+      `To watch a display recover: curl -X POST 'http://${HOST}:${backend.port}/demo/fail?what=detail&for=60'` +
+        ' (demo/README.md).',
     );
   }
-  console.log(`Demo backend (a stand-in for the real one): ${backend}/aforo`);
 
   // The CLI runs as a direct child, so stopping it stops the server itself.
   const cli = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
@@ -57,14 +87,7 @@ async function main(): Promise<void> {
       HOST,
       '--port',
       String(appPort),
-      '--define',
-      `AFORO_API_URL=${JSON.stringify(`${backend}/aforo`)}`,
-      '--define',
-      `AFORO_WIDGET_ORIGIN=${JSON.stringify(backend)}`,
-      '--define',
-      'AFORO_RECOVER=false',
-      '--define',
-      'AFORO_REFRESH_MIN=0',
+      ...defineArgs({ ...settings, apiUrl, widgetOrigin }),
     ],
     { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
@@ -74,10 +97,11 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     if (ng.exitCode === null && ng.signalCode === null) ng.kill('SIGTERM');
+    if (!server) process.exit(code);
     server.closeAllConnections();
     server.close(() => process.exit(code));
   };
-  ng.once('spawn', () => console.log(`Open http://${HOST}:${appPort}/ once the app is built.`));
+  ng.once('spawn', () => print(`Open http://${HOST}:${appPort}/ once the app is built.`));
   ng.once('exit', (code) => stop(code ?? 0));
   ng.once('error', (error) => {
     console.error(`Could not start the development server: ${error.message}`);
