@@ -141,7 +141,8 @@ describe.each(LOOKS)('WebKit, $mode look', ({ mode, query, delay }) => {
     const display = found['.display']!;
     const titleBox = found['.title-box']!;
     const report = found['.report']!;
-    expect([titleBox.x, titleBox.y]).toEqual([display.x, display.y]);
+    expect([titleBox.x, titleBox.y, titleBox.height]).toEqual([display.x, display.y, 155]);
+    expect(titleBox.width).toBeCloseTo(display.width * 0.7, 1);
     expect(titleBox.y + titleBox.height - report.y).toBeCloseTo(60, 1);
     // It lies across the report's left edge, over its top band only.
     expect(titleBox.x).toBeLessThan(report.x);
