@@ -1,23 +1,26 @@
 // `npm run screenshots`: pictures of both screens for the README, from the demo backend.
 // Builds the app for loopback, serves it and the demo backend on 127.0.0.1, and writes
 // docs/list-phone.png (the list on a phone) and docs/display-tablet.png (a display on a
-// tablet), both in the md look at device scale 1. `--no-build` reuses the last build.
+// tablet), both in Chromium in the md look at device scale 1, and docs/display-webkit.png (the
+// same display in WebKit, the engine of the iPad, in its ios look). `--no-build` reuses the
+// last build.
 import { chromium, devices, type Browser, type BrowserContextOptions } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
 import { startDemoServer } from '../demo/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { closeServer, listen, staticApp } from './static-app';
+import { openWebKitSession, setViewportSize, startWebKitDriver } from './webkit';
 
 const HOST = '127.0.0.1';
 const APP_ORIGIN = `http://${HOST}:4332`;
 const DEMO_PORT = 3132;
 const DEMO_ORIGIN = `http://${HOST}:${DEMO_PORT}`;
-/** Never resolved: the pages answer it from the demo backend. */
-const WIDGET_ORIGIN = 'https://widgets.aforo.screenshots';
+/** The demo backend draws the report widgets too. */
+const WIDGET_ORIGIN = DEMO_ORIGIN;
 const DIST_DIR = resolve('dist/screenshots');
 const DOCS_DIR = resolve('docs');
 /** The demo pavilion shown on the tablet. */
@@ -41,10 +44,6 @@ function build(): void {
 
 async function newPage(browser: Browser, options: BrowserContextOptions) {
   const context = await browser.newContext({ ...options, deviceScaleFactor: 1 });
-  await context.route(`${WIDGET_ORIGIN}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    await route.fulfill({ response: await route.fetch({ url: `${DEMO_ORIGIN}${url.pathname}` }) });
-  });
   return { context, page: await context.newPage() };
 }
 
@@ -97,6 +96,42 @@ async function shoot(browser: Browser): Promise<void> {
   }
 }
 
+/** The display of the same pavilion in WebKit, on a 1280×800 screen, in the ios look. */
+async function shootWebKit(): Promise<void> {
+  const server = await startWebKitDriver();
+  try {
+    const driver = await openWebKitSession(server.url, server.browser);
+    try {
+      await setViewportSize(driver, 1280, 800);
+      await driver.get(`${APP_ORIGIN}/message/${PAVILION}?ionic:mode=ios`);
+      // The frame and every banner in, the overlay gone.
+      await driver.wait(
+        () =>
+          driver.executeScript<boolean>(
+            "const display = document.querySelector('app-view-message');\n" +
+              "return !!display?.querySelector('iframe') &&\n" +
+              "  [...display.querySelectorAll('img')].every((img) => img.complete) &&\n" +
+              "  !document.querySelector('ion-loading');",
+          ),
+        15_000,
+        'The display did not show in WebKit',
+      );
+      // The report widget draws its first reading right after it loads; the first banner
+      // advance comes only after the pavilion's delay (5 s).
+      await driver.sleep(1500);
+      writeFileSync(
+        resolve(DOCS_DIR, 'display-webkit.png'),
+        await driver.takeScreenshot(),
+        'base64',
+      );
+    } finally {
+      await driver.quit();
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) build();
   const servers: Server[] = [];
@@ -108,11 +143,12 @@ async function main(): Promise<void> {
     );
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     await shoot(browser);
+    await shootWebKit();
   } finally {
     await browser?.close();
     await Promise.all(servers.map(closeServer));
   }
-  for (const name of ['list-phone.png', 'display-tablet.png']) {
+  for (const name of ['list-phone.png', 'display-tablet.png', 'display-webkit.png']) {
     const kib = statSync(resolve(DOCS_DIR, name)).size / 1024;
     console.log(`docs/${name}: ${kib.toFixed(0)} KiB`);
   }

@@ -1,0 +1,58 @@
+// Building the app for the WebKit tests and serving it on loopback. The only place where these
+// tests reach the project's build script and static server.
+import express from 'express';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { resolve } from 'node:path';
+
+import { closeServer, listen, staticApp } from '../scripts/static-app';
+
+export { closeServer, listen };
+
+/** Where the production build for these tests goes, one per port. */
+export function buildDir(port: number): string {
+  return resolve(`dist/webkit-${port}`);
+}
+
+/** A production build into `outDir` for this backend and widget host; throws on failure. */
+export function buildApp(outDir: string, apiUrl: string, widgetOrigin: string): void {
+  const result = spawnSync('npx', ['tsx', 'scripts/build.ts', '--output-path', outDir], {
+    env: { ...process.env, AFORO_API_URL: apiUrl, AFORO_WIDGET_ORIGIN: widgetOrigin },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`The build failed:\n${result.stdout ?? ''}${result.stderr ?? ''}`);
+  }
+}
+
+/** Address of the in-page probe, served beside the app from the same origin. */
+export const PROBE_PATH = '/__probe.js';
+
+/**
+ * Serves the build in `dir` on 127.0.0.1:`port`, with the page's index.html loading the probe
+ * script (`probeFile`) first, before any of the app's own. The probe is a file of the page's own
+ * origin, so a `script-src 'self'` policy lets it run.
+ */
+export function serveApp(dir: string, port: number, probeFile: string): Promise<Server> {
+  const probe = readFileSync(probeFile, 'utf8');
+  const page = readFileSync(resolve(dir, 'index.html'), 'utf8').replace(
+    /<head>/i,
+    `<head><script src="${PROBE_PATH}"></script>`,
+  );
+  if (!page.includes(PROBE_PATH)) throw new Error(`${dir}/index.html has no <head>`);
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.get(PROBE_PATH, (_req, res) => void res.type('js').send(probe));
+  // The page itself, under any of the app's routes (paths without an extension) and its name.
+  app.use((req, res, next) => {
+    if (req.method === 'GET' && (!req.path.includes('.') || req.path === '/index.html')) {
+      res.type('html').setHeader('Cache-Control', 'no-store').send(page);
+    } else {
+      next();
+    }
+  });
+  app.use(staticApp(dir));
+  return listen(app, port);
+}

@@ -1,0 +1,170 @@
+// The whole journey in WebKit, the engine of every browser on iPad and iPhone: the list, a tap
+// into a display, its frame and both carousels turning at the record's pace, its layout on a
+// tablet either way up, and back to a reloaded list. In the ios look, which iPads get, and in
+// the md look, which Ionic picks for this desktop WebKit's user agent.
+import type { Server } from 'node:http';
+import type { WebDriver } from 'selenium-webdriver';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+
+import { openWebKitSession, setViewportSize } from '../scripts/webkit';
+import { APP_ORIGIN, APP_PORT, BACKEND_PORT, WIDGET_ORIGIN } from './addresses';
+import { buildDir, closeServer, serveApp } from './build-and-serve';
+import { pictureUrl, startFakeBackend, type FakeBackend } from './fake-backend';
+import {
+  boxes,
+  carouselsStarted,
+  eventually,
+  expectCleanPage,
+  frameAddress,
+  inPage,
+  ionicMode,
+  loadingOverlayShown,
+  path,
+  probe,
+  rowNames,
+  tap,
+  textIn,
+  type CarouselKind,
+} from './page';
+
+const PROBE_FILE = 'e2e-webkit/probe.js';
+
+let backend: FakeBackend;
+let app: Server;
+
+beforeAll(async () => {
+  backend = await startFakeBackend(BACKEND_PORT, APP_ORIGIN);
+  app = await serveApp(`${buildDir(APP_PORT)}/browser`, APP_PORT, PROBE_FILE);
+});
+
+afterAll(async () => {
+  await Promise.all([app && closeServer(app), backend?.close()]);
+});
+
+beforeEach(() => backend.reset());
+
+const entry = (id: number, nombre: string, descripcion = '') => ({ id, nombre, descripcion });
+
+function pavilion(nombre: string, delay: number): Record<string, unknown> {
+  const banner = (name: string, width: number, height: number) => ({
+    url: pictureUrl(backend.origin, name, width, height),
+  });
+  return {
+    nombre,
+    descripcion: 'Maquinaria agrícola',
+    widget_id: `w-${nombre}`,
+    speed: 300,
+    delay,
+    spaceBetween: 0,
+    bannerancho: ['Ancho 1', 'Ancho 2', 'Ancho 3'].map((n) => banner(n, 1200, 150)),
+    banneralto: ['Alto 1', 'Alto 2'].map((n) => banner(n, 400, 900)),
+  };
+}
+
+/** The slide changes of one carousel, from the probe. */
+async function slides(driver: WebDriver, kind: CarouselKind) {
+  return (await probe(driver)).slides.filter((s) => s.kind === kind);
+}
+
+const LOOKS = [
+  // An iPad's look: Ionic picks it from the device; here it is asked for on the first load.
+  { mode: 'ios', query: '?ionic:mode=ios', delay: 1200 },
+  { mode: 'md', query: '', delay: 1600 },
+] as const;
+
+describe.each(LOOKS)('WebKit, $mode look', ({ mode, query, delay }) => {
+  let driver: WebDriver;
+
+  beforeAll(async () => {
+    driver = await openWebKitSession(inject('webkitDriverUrl'), inject('miniBrowser'));
+  });
+
+  afterAll(async () => {
+    await driver?.quit();
+  });
+
+  test('the list, a tap into a turning display, and back to a reloaded list', async () => {
+    backend.list = [entry(1, 'Alfa', 'Norte'), entry(2, 'Beta')];
+    backend.details['1'] = pavilion('Alfa', delay);
+    await setViewportSize(driver, 1024, 768);
+    await driver.get(`${APP_ORIGIN}/home${query}`);
+
+    await eventually(() => ionicMode(driver)).toBe(mode);
+    await eventually(() => rowNames(driver)).toEqual(['Alfa', 'Beta']);
+    await eventually(() => loadingOverlayShown(driver)).toBe(false);
+
+    await tap(driver, 'app-message ion-item');
+    await eventually(() => path(driver)).toBe('/message/1');
+    await eventually(() => frameAddress(driver)).toBe(`${WIDGET_ORIGIN}/widget/report/w-Alfa`);
+    await eventually(() => backend.requests).toContain('GET /widget/report/w-Alfa');
+    await eventually(() => textIn(driver, '.subtitle')).toBe('ALFA');
+
+    // Three changes each: two full delays measured between them, the wrap back included.
+    await eventually(async () => (await slides(driver, 'wide')).length, 6 * delay).toBeGreaterThan(
+      2,
+    );
+    await eventually(async () => (await slides(driver, 'tall')).length, 2 * delay).toBeGreaterThan(
+      2,
+    );
+    for (const [kind, indexes] of [
+      ['wide', [1, 2, 0]],
+      ['tall', [1, 0, 1]],
+    ] as const) {
+      const seen = (await slides(driver, kind)).slice(0, 3);
+      expect(seen.map((s) => s.index)).toEqual(indexes);
+      for (const [previous, next] of [seen.slice(0, 2), seen.slice(1, 3)]) {
+        expect(next.at - previous.at).toBeGreaterThan(delay - 50);
+        expect(next.at - previous.at).toBeLessThan(delay + 1000);
+      }
+    }
+
+    // While the display is open the backend gains one pavilion and loses another.
+    backend.list = [entry(2, 'Beta'), entry(3, 'Gamma', 'Nuevo')];
+    await tap(driver, 'ion-back-button');
+    await eventually(() => path(driver)).toBe('/home');
+    await eventually(() => rowNames(driver)).toEqual(['Beta', 'Gamma']);
+    expect(backend.requests.filter((r) => r === 'GET pabellones/')).toHaveLength(2);
+    await expectCleanPage(driver);
+  });
+
+  test.each([
+    [1024, 768],
+    [768, 1024],
+  ])('at %d×%d the title box covers the top 60 px of the report', async (width, height) => {
+    backend.details['7'] = pavilion('Siete', 60_000);
+    await setViewportSize(driver, width, height);
+    await driver.get(`${APP_ORIGIN}/message/7${query}`);
+    await eventually(() => ionicMode(driver)).toBe(mode);
+    await eventually(() => carouselsStarted(driver)).toBe(true);
+
+    const found = await boxes(driver, ['.display', '.title-box', '.report']);
+    const display = found['.display']!;
+    const titleBox = found['.title-box']!;
+    const report = found['.report']!;
+    expect([titleBox.x, titleBox.y, titleBox.height]).toEqual([display.x, display.y, 155]);
+    expect(titleBox.width).toBeCloseTo(display.width * 0.7, 1);
+    expect(titleBox.y + titleBox.height - report.y).toBeCloseTo(60, 1);
+    // It lies across the report's left edge, over its top band only.
+    expect(titleBox.x).toBeLessThan(report.x);
+    expect(titleBox.x + titleBox.width).toBeGreaterThan(report.x);
+    await expectCleanPage(driver);
+  });
+
+  // Marked: today the failure of the detail request escapes as an uncaught error (issue
+  // "A display that recovers by itself"). Remove `.fails` once that has landed.
+  test.fails(
+    'a failed detail request leaves only the toolbar, with no uncaught error',
+    async () => {
+      backend.failures.set('pabellones/id/9', 500);
+      await driver.get(`${APP_ORIGIN}/message/9${query}`);
+      await eventually(() => backend.requests).toContain('GET pabellones/id/9');
+      // The overlay closes by its 2000 ms limit.
+      await eventually(() => loadingOverlayShown(driver), 5000).toBe(false);
+
+      expect(await inPage(driver, 'ion-toolbar')).not.toBeNull();
+      expect(await inPage(driver, '.display')).toBeNull();
+      // The one error line the failure itself is logged with.
+      await expectCleanPage(driver, 1);
+    },
+  );
+});

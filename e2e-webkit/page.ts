@@ -1,0 +1,138 @@
+// Reading the app in WebKit through WebDriver. Every look into the page is one script that
+// queries the DOM afresh, so Ionic's page transitions never leave a test holding a stale element.
+import type { WebDriver, WebElement } from 'selenium-webdriver';
+import { expect } from 'vitest';
+
+/** Ionic keeps the pages it has left in the DOM, hidden: this is the one on show. */
+const VISIBLE_PAGE = '.ion-page:not(.ion-page-hidden)';
+
+export type CarouselKind = 'wide' | 'tall';
+
+export interface SlideChange {
+  kind: CarouselKind;
+  index: number;
+  /** performance.now() of the change, ms. */
+  at: number;
+}
+
+/** What the in-page probe (probe.js) kept since the page loaded. */
+export interface ProbeReport {
+  uncaught: string[];
+  consoleErrors: string[];
+  slides: SlideChange[];
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Runs `body` in the page with `page` bound to the visible Ionic page (or null). */
+function inVisiblePage<T>(driver: WebDriver, body: string, ...args: unknown[]): Promise<T> {
+  return driver.executeScript<T>(
+    `const page = [...document.querySelectorAll('${VISIBLE_PAGE}')].pop() ?? null;\n${body}`,
+    ...args,
+  );
+}
+
+export async function probe(driver: WebDriver): Promise<ProbeReport> {
+  const report = await driver.executeScript<ProbeReport | null>(
+    'return window.__aforoProbe ?? null;',
+  );
+  if (!report) throw new Error('The page has no probe: was index.html served by serveApp?');
+  return report;
+}
+
+/** No uncaught error and, beyond `expectedConsoleErrors`, no error-level console line. */
+export async function expectCleanPage(driver: WebDriver, expectedConsoleErrors = 0): Promise<void> {
+  const { uncaught, consoleErrors } = await probe(driver);
+  expect(uncaught, 'uncaught errors').toEqual([]);
+  expect(consoleErrors.length, `error lines: ${JSON.stringify(consoleErrors)}`).toBeLessThanOrEqual(
+    expectedConsoleErrors,
+  );
+}
+
+export function ionicMode(driver: WebDriver): Promise<string | null> {
+  return driver.executeScript<string | null>(
+    "return document.documentElement.getAttribute('mode');",
+  );
+}
+
+export async function path(driver: WebDriver): Promise<string> {
+  return new URL(await driver.getCurrentUrl()).pathname;
+}
+
+/** The names in the list's rows, in order. */
+export function rowNames(driver: WebDriver): Promise<string[]> {
+  return inVisiblePage(
+    driver,
+    "return page ? [...page.querySelectorAll('app-message h2 .name')].map((n) => n.textContent.trim()) : [];",
+  );
+}
+
+/** Whether a loading overlay is in the page (up or on its way out). */
+export function loadingOverlayShown(driver: WebDriver): Promise<boolean> {
+  return driver.executeScript<boolean>("return !!document.querySelector('ion-loading');");
+}
+
+/** An element of the visible page, or null. */
+export function inPage(driver: WebDriver, selector: string): Promise<WebElement | null> {
+  return inVisiblePage(driver, 'return page?.querySelector(arguments[0]) ?? null;', selector);
+}
+
+/** The text of the first element matching `selector` in the visible page, or null. */
+export function textIn(driver: WebDriver, selector: string): Promise<string | null> {
+  return inVisiblePage(
+    driver,
+    'return page?.querySelector(arguments[0])?.textContent.trim() ?? null;',
+    selector,
+  );
+}
+
+/** Clicks the first element matching `selector` in the visible page. */
+export async function tap(driver: WebDriver, selector: string): Promise<void> {
+  const element = await inPage(driver, selector);
+  if (!element) throw new Error(`Nothing to tap at ${selector}`);
+  await element.click();
+}
+
+/** The frame's `src` in the visible display, or null when there is no frame. */
+export function frameAddress(driver: WebDriver): Promise<string | null> {
+  return inVisiblePage(
+    driver,
+    "return page?.querySelector('.display iframe')?.getAttribute('src') ?? null;",
+  );
+}
+
+/** Whether both carousels of the visible display have started. */
+export function carouselsStarted(driver: WebDriver): Promise<boolean> {
+  return inVisiblePage(
+    driver,
+    "const c = page ? [...page.querySelectorAll('.display swiper-container')] : [];\n" +
+      'return c.length === 2 && c.every((el) => el.swiper?.initialized === true);',
+  );
+}
+
+/** Boxes of the visible page's elements, by selector (null for one that is not there). */
+export function boxes(
+  driver: WebDriver,
+  selectors: readonly string[],
+): Promise<Record<string, Box | null>> {
+  return inVisiblePage(
+    driver,
+    'return Object.fromEntries(arguments[0].map((s) => {\n' +
+      '  const el = page?.querySelector(s);\n' +
+      '  if (!el) return [s, null];\n' +
+      '  const { x, y, width, height } = el.getBoundingClientRect();\n' +
+      '  return [s, { x, y, width, height }];\n' +
+      '}));',
+    selectors,
+  );
+}
+
+/** Waits until `read` gives something `check` accepts; fails with the last value seen. */
+export function eventually<T>(read: () => T | Promise<T>, timeout = 10_000) {
+  return expect.poll(read, { timeout, interval: 100 });
+}
