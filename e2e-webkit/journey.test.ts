@@ -150,21 +150,16 @@ describe.each(LOOKS)('WebKit, $mode look', ({ mode, query, delay }) => {
     await expectCleanPage(driver);
   });
 
-  // Marked: today the failure of the detail request escapes as an uncaught error (issue
-  // "A display that recovers by itself"). Remove `.fails` once that has landed.
-  test.fails(
-    'a failed detail request leaves only the toolbar, with no uncaught error',
-    async () => {
-      backend.failures.set('pabellones/id/9', 500);
-      await driver.get(`${APP_ORIGIN}/message/9${query}`);
-      await eventually(() => backend.requests).toContain('GET pabellones/id/9');
-      // The overlay closes by its 2000 ms limit.
-      await eventually(() => loadingOverlayShown(driver), 5000).toBe(false);
+  test('a failed detail request leaves only the toolbar, with no uncaught error', async () => {
+    backend.failures.set('pabellones/id/9', 500);
+    await driver.get(`${APP_ORIGIN}/message/9${query}`);
+    await eventually(() => backend.requests).toContain('GET pabellones/id/9');
+    // The overlay closes by its 2000 ms limit.
+    await eventually(() => loadingOverlayShown(driver), 5000).toBe(false);
 
-      expect(await inPage(driver, 'ion-toolbar')).not.toBeNull();
-      expect(await inPage(driver, '.display')).toBeNull();
-      // The one error line the failure itself is logged with.
-      await expectCleanPage(driver, 1);
-    },
-  );
+    expect(await inPage(driver, 'ion-toolbar')).not.toBeNull();
+    expect(await inPage(driver, '.display')).toBeNull();
+    // The one error line the failure itself is logged with.
+    await expectCleanPage(driver, 1);
+  });
 });
