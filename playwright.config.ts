@@ -3,7 +3,14 @@ import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
 import { E2E_API_URL, E2E_PORT, E2E_WIDGET_ORIGIN } from './e2e/support/addresses';
 
-// End-to-end tests run against a production build served on loopback. The backend, the
+/** The builds under test: the default one, and one made to recover (its own tests). */
+const BUILDS = [
+  { port: E2E_PORT, recover: 'off', refreshMinutes: '' },
+  { port: E2E_PORT + 1, recover: 'on', refreshMinutes: '1' },
+];
+const RECOVERY_TESTS = /recovery\.spec\.ts$/;
+
+// End-to-end tests run against production builds served on loopback. The backend, the
 // report widgets and the banner pictures are faked per test with page.route.
 export default defineConfig({
   testDir: 'e2e',
@@ -15,23 +22,36 @@ export default defineConfig({
   timeout: 30_000,
   use: {
     ...devices['Desktop Chrome'],
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,
     },
   },
-  webServer: {
-    command: `npx tsx scripts/build.ts --output-path dist/e2e-${E2E_PORT} && npx tsx scripts/serve.ts dist/e2e-${E2E_PORT}/browser ${E2E_PORT}`,
-    url: `http://127.0.0.1:${E2E_PORT}/`,
+  projects: [
+    {
+      name: 'default build',
+      testIgnore: RECOVERY_TESTS,
+      use: { baseURL: `http://127.0.0.1:${BUILDS[0].port}` },
+    },
+    {
+      name: 'recovering build',
+      testMatch: RECOVERY_TESTS,
+      use: { baseURL: `http://127.0.0.1:${BUILDS[1].port}` },
+    },
+  ],
+  webServer: BUILDS.map(({ port, recover, refreshMinutes }) => ({
+    command: `npx tsx scripts/build.ts --output-path dist/e2e-${port} && npx tsx scripts/serve.ts dist/e2e-${port}/browser ${port}`,
+    url: `http://127.0.0.1:${port}/`,
     env: {
       AFORO_API_URL: E2E_API_URL,
       AFORO_WIDGET_ORIGIN: E2E_WIDGET_ORIGIN,
+      AFORO_RECOVER: recover,
+      AFORO_REFRESH_MIN: refreshMinutes,
     },
     reuseExistingServer: false,
     timeout: 180_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+  })),
 });

@@ -9,7 +9,8 @@ export function staticApp(dir: string): express.Express {
   app.disable('x-powered-by');
   app.use(express.static(dir, { index: 'index.html' }));
   app.use((req, res) => {
-    if (req.method === 'GET' && !req.path.includes('.')) {
+    // A display's address ends in the pavilion's id, which may hold a dot.
+    if (req.method === 'GET' && (!req.path.includes('.') || req.path.startsWith('/message/'))) {
       res.sendFile(resolve(dir, 'index.html'));
     } else {
       res.status(404).end();

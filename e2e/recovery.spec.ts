@@ -1,0 +1,182 @@
+// A build made to recover (AFORO_RECOVER=on, AFORO_REFRESH_MIN=1): a failed load is tried
+// again by itself, and a shown display takes in what changed. Runs against its own build; see
+// playwright.config.ts.
+import type { Page } from '@playwright/test';
+
+import { E2E_WIDGET_ORIGIN } from './support/addresses';
+import { carousel, carouselsStarted } from './support/display';
+import { expect, json, picture, test, visiblePage } from './support/fixtures';
+
+const MINUTE = 60_000;
+
+function pavilion(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    nombre: 'Pabellón 7',
+    descripcion: 'Maquinaria',
+    widget_id: 'abc',
+    speed: 100,
+    delay: 1000,
+    spaceBetween: 0,
+    banneralto: [{ url: picture('Alto 1', 400, 900) }, { url: picture('Alto 2', 400, 900) }],
+    bannerancho: [{ url: picture('Ancho 1', 1200, 150) }, { url: picture('Ancho 2', 1200, 150) }],
+    ...overrides,
+  };
+}
+
+const display = (page: Page) => visiblePage(page).locator('.display');
+const statusLine = (page: Page) => visiblePage(page).locator('.status-line');
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+  // Each wait spread by exactly nothing: 5 s, then 10 s, …
+  await page.addInitScript(() => (Math.random = () => 0.5));
+});
+
+test.describe('a failed detail request, when built to recover', () => {
+  test('is tried again until the record comes, with a status line meanwhile', async ({
+    page,
+    backend,
+    pageErrors,
+  }) => {
+    let answers = 0;
+    backend.override('pabellones/id/7', (route) =>
+      ++answers === 1
+        ? json(route, 500, { error: 'boom' })
+        : json(route, 200, { data: pavilion() }),
+    );
+    await page.goto('/message/7');
+    await expect(statusLine(page)).toHaveText('Sin conexión · reintentando');
+    expect(answers).toBe(1);
+
+    await page.clock.runFor(5000);
+    await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA');
+    await expect(statusLine(page)).toHaveCount(0);
+    expect(answers).toBe(2);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('is tried at once when the browser is back online', async ({ page, backend }) => {
+    let fail = true;
+    backend.override('pabellones/id/7', (route) =>
+      fail ? route.abort('internetdisconnected') : json(route, 200, { data: pavilion() }),
+    );
+    await page.goto('/message/7');
+    await expect(statusLine(page)).toBeVisible();
+    fail = false;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(display(page)).toBeVisible();
+  });
+
+  test('sends nothing more once the display is left', async ({ page, backend }) => {
+    backend.list = [{ id: 7, nombre: 'Pabellón 7', descripcion: '' }];
+    backend.override('pabellones/id/7', (route) => json(route, 503, { error: 'later' }));
+    await page.goto('/home');
+    await visiblePage(page).locator('app-message').click();
+    await expect(statusLine(page)).toBeVisible();
+    await visiblePage(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+    const asked = backend.requests.filter((r) => r === 'GET pabellones/id/7').length;
+
+    await page.clock.runFor(30 * MINUTE);
+    expect(backend.requests.filter((r) => r === 'GET pabellones/id/7')).toHaveLength(asked);
+  });
+});
+
+test.describe('a shown display, when built to refresh every minute', () => {
+  test('shows changed banners without a blank frame, and keeps its frame', async ({
+    page,
+    backend,
+    pageErrors,
+  }) => {
+    backend.details['7'] = pavilion();
+    await page.goto('/message/7');
+    await carouselsStarted(page);
+    await expect(display(page).locator('iframe')).toHaveAttribute(
+      'src',
+      `${E2E_WIDGET_ORIGIN}/widget/report/abc`,
+    );
+    await expect.poll(() => backend.widgetLoads.length).toBe(1);
+    // Watch every frame: the banner on show must always be a decoded picture.
+    await page.evaluate(() => {
+      const probe = window as unknown as { blankFrames: number };
+      probe.blankFrames = 0;
+      const look = () => {
+        for (const carousel of document.querySelectorAll('swiper-container')) {
+          const swiper = (
+            carousel as HTMLElement & { swiper?: { slides: HTMLElement[]; activeIndex: number } }
+          ).swiper;
+          const picture = swiper?.slides[swiper.activeIndex]?.querySelector('img');
+          if (picture && !(picture.complete && picture.naturalWidth > 0)) probe.blankFrames++;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+
+    backend.details['7'] = pavilion({
+      descripcion: 'Ganadería',
+      bannerancho: [
+        { url: picture('Nuevo 1', 1200, 150) },
+        { url: picture('Ancho 1', 1200, 150) },
+        { url: picture('Nuevo 2', 1200, 150) },
+      ],
+    });
+    await page.clock.runFor(MINUTE);
+    await expect(display(page).locator('.main-title')).toHaveText('GANADERÍA');
+    await expect(carousel(page, 'wide').locator('swiper-slide')).toHaveCount(3);
+    for (let step = 0; step < 4; step++) {
+      await page.clock.runFor(1000);
+    }
+    expect(
+      await page.evaluate(() => (window as unknown as { blankFrames: number }).blankFrames),
+    ).toBe(0);
+    // Same widget address: the frame was not loaded again.
+    expect(backend.widgetLoads).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('loads the frame again only when its address changed', async ({ page, backend }) => {
+    backend.details['7'] = pavilion();
+    await page.goto('/message/7');
+    await expect.poll(() => backend.widgetLoads.length).toBe(1);
+
+    backend.details['7'] = pavilion({ widget_id: 'xyz' });
+    await page.clock.runFor(MINUTE);
+    await expect
+      .poll(() => backend.widgetLoads)
+      .toEqual([
+        `${E2E_WIDGET_ORIGIN}/widget/report/abc`,
+        `${E2E_WIDGET_ORIGIN}/widget/report/xyz`,
+      ]);
+  });
+
+  test('keeps what it shows when a refresh fails', async ({ page, backend, consoleLog }) => {
+    backend.details['7'] = pavilion();
+    await page.goto('/message/7');
+    await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA');
+
+    backend.override('pabellones/id/7', (route) => json(route, 500, { error: 'boom' }));
+    await page.clock.runFor(MINUTE);
+    await expect
+      .poll(() => consoleLog.texts('error').filter((t) => t.startsWith('Error al cargar')))
+      .toHaveLength(1);
+    await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA');
+    await expect(statusLine(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the list, when built to recover', () => {
+  test('is loaded again by itself after a failure', async ({ page, backend }) => {
+    let answers = 0;
+    backend.override('pabellones/', (route) =>
+      ++answers === 1
+        ? json(route, 500, { error: 'boom' })
+        : json(route, 200, { data: [{ id: 1, nombre: 'Norte', descripcion: '' }] }),
+    );
+    await page.goto('/home');
+    await expect(statusLine(page)).toHaveText('Sin conexión · reintentando');
+    await page.clock.runFor(5000);
+    await expect(visiblePage(page).locator('app-message')).toHaveCount(1);
+    await expect(statusLine(page)).toHaveCount(0);
+  });
+});
