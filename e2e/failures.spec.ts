@@ -4,21 +4,8 @@ import { devices, type Page, type Route } from '@playwright/test';
 
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { carousel, carouselsStarted } from './support/display';
-import { expect, json, picture, test, visiblePage, type ConsoleLog } from './support/fixtures';
-
-function pavilion(nombre: string, overrides: Record<string, unknown> = {}) {
-  return {
-    nombre,
-    descripcion: 'Maquinaria',
-    widget_id: 'abc',
-    speed: 100,
-    delay: 1000,
-    spaceBetween: 0,
-    banneralto: [{ url: picture('Alto 1', 400, 900) }, { url: picture('Alto 2', 400, 900) }],
-    bannerancho: [{ url: picture('Ancho 1', 1200, 150) }, { url: picture('Ancho 2', 1200, 150) }],
-    ...overrides,
-  };
-}
+import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
+import { pavilion } from './support/records';
 
 /** Error lines the app wrote, without the browser's own network notices. */
 function appErrors(consoleLog: ConsoleLog): string[] {

@@ -6,22 +6,11 @@ import type { Page } from '@playwright/test';
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { carousel, carouselsStarted } from './support/display';
 import { expect, json, picture, test, visiblePage } from './support/fixtures';
+import { pavilion as record } from './support/records';
 
 const MINUTE = 60_000;
 
-function pavilion(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    nombre: 'Pabellón 7',
-    descripcion: 'Maquinaria',
-    widget_id: 'abc',
-    speed: 100,
-    delay: 1000,
-    spaceBetween: 0,
-    banneralto: [{ url: picture('Alto 1', 400, 900) }, { url: picture('Alto 2', 400, 900) }],
-    bannerancho: [{ url: picture('Ancho 1', 1200, 150) }, { url: picture('Ancho 2', 1200, 150) }],
-    ...overrides,
-  };
-}
+const pavilion = (overrides: Record<string, unknown> = {}) => record('Pabellón 7', overrides);
 
 const display = (page: Page) => visiblePage(page).locator('.display');
 const statusLine = (page: Page) => visiblePage(page).locator('.status-line');

@@ -15,22 +15,9 @@ import { WakeLockService } from '../services/wake-lock.service';
 import { ViewMessagePageModule } from './view-message.module';
 import { LOG_TIMER_PERIOD_MS, ViewMessagePage } from './view-message.page';
 import { WIDGET_ORIGIN } from './widget-origin';
+import { pabellonRecord as record } from '../providers/pabellonnes/pabellon.testing';
 
 const DETAIL = `${environment.api.url}/pabellones/id/7`;
-
-function record(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    nombre: 'Pabellón 7',
-    descripcion: 'Maquinaria agrícola',
-    widget_id: 'abc',
-    speed: 800,
-    delay: 5000,
-    spaceBetween: 0,
-    banneralto: [{ url: '/alto-1.png' }, { url: '/alto-2.png' }],
-    bannerancho: [{ url: '/ancho-1.png' }, { url: '/ancho-2.png' }, { url: '/ancho-3.png' }],
-    ...overrides,
-  };
-}
 
 /** Lets promise callbacks and zero-delay timers run. */
 async function settle(): Promise<void> {

@@ -1,22 +1,9 @@
 import type { MockInstance } from 'vitest';
 
 import { listRows, parsePabellonDisplay, parsePabellonList } from './pabellon.parsers';
+import { pabellonRecord as record } from './pabellon.testing';
 
 const ORIGIN = 'https://widgets.example.test';
-
-function record(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    nombre: 'Pabellón 7',
-    descripcion: 'Maquinaria agrícola',
-    widget_id: 'abc',
-    speed: 800,
-    delay: 5000,
-    spaceBetween: 0,
-    banneralto: [{ url: '/alto-1.png' }, { url: '/alto-2.png' }],
-    bannerancho: [{ url: '/ancho-1.png' }, { url: '/ancho-2.png' }, { url: '/ancho-3.png' }],
-    ...overrides,
-  };
-}
 
 describe('backend answers', () => {
   let errorLog: MockInstance<typeof console.error>;
