@@ -63,6 +63,20 @@ test.describe('a failed detail request', () => {
   }
 });
 
+test('a failed detail request is not tried again in a build not made to recover', async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  backend.override('pabellones/id/7', (route) => json(route, 503, { error: 'later' }));
+  await page.goto('/message/7');
+  await expect.poll(() => backend.requests).toContain('GET pabellones/id/7');
+  await page.clock.runFor(60 * 60_000);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  expect(backend.requests.filter((r) => r.startsWith('GET pabellones/id/'))).toHaveLength(1);
+  await expect(visiblePage(page).locator('.status-line')).toHaveCount(0);
+});
+
 test.describe('pavilion ids', () => {
   const ids: (string | number)[] = [
     7,
