@@ -3,8 +3,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
 import { E2E_API_URL, E2E_PORT, E2E_WIDGET_ORIGIN } from './e2e/support/addresses';
 
-// End-to-end tests run against a production build served on loopback. The backend, the
-// report widgets and the banner pictures are faked per test with page.route.
+// End-to-end tests run against a production build served on loopback by the production
+// static server (scripts/static-app.ts). The backend, the report widgets and the banner
+// pictures are faked per test with page.route.
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
@@ -23,7 +24,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx scripts/build.ts --output-path dist/e2e-${E2E_PORT} && npx tsx scripts/serve.ts dist/e2e-${E2E_PORT}/browser ${E2E_PORT}`,
+    command: `npx tsx scripts/serve.ts --build dist/e2e-${E2E_PORT}/browser ${E2E_PORT}`,
     url: `http://127.0.0.1:${E2E_PORT}/`,
     env: {
       AFORO_API_URL: E2E_API_URL,
