@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { format, resolveConfig } from 'prettier';
 
+import { BuildError } from '../scripts/production-app';
 import { ConfigError, USAGE, readConfig, type BenchConfig } from './config';
 import { BenchEnvironment, buildApp } from './environment';
 import { advancesFigure } from './figures/advances';
@@ -110,7 +111,8 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof ConfigError ? error.message : error);
+    const known = error instanceof ConfigError || error instanceof BuildError;
+    console.error(known ? error.message : error);
     process.exit(2);
   },
 );
