@@ -1,35 +1,17 @@
-import { devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { E2E_API_URL, E2E_WIDGET_ORIGIN } from './support/addresses';
 import { activeIndex, carouselsStarted } from './support/display';
-import { expect, picture, test, visiblePage } from './support/fixtures';
+import { apple } from './support/devices';
+import { expect, test, visiblePage } from './support/fixtures';
 import { installProbes, policyViolations } from './support/page-probes';
+import { SAMPLE_LIST as LIST, SAMPLE_PAVILION } from './support/samples';
 
 // The build's content security policy holds the whole app: nothing it does is blocked, in
 // either look, and the page keeps it even when no server header brings it.
 
-const LIST = [
-  { id: 1, nombre: 'Pabellón 1', descripcion: 'Maquinaria' },
-  { id: 2, nombre: 'Pabellón 2', descripcion: '' },
-];
-
 /** Rotates as fast as the display allows, so both carousels move within the test. */
-const PAVILION = {
-  nombre: 'Pabellón 1',
-  descripcion: 'Maquinaria agrícola',
-  widget_id: 'w-1',
-  speed: 100,
-  delay: 300,
-  spaceBetween: 0,
-  banneralto: [{ url: picture('alto-1', 400, 900) }, { url: picture('alto-2', 400, 900) }],
-  bannerancho: [{ url: picture('ancho-1', 1200, 150) }, { url: picture('ancho-2', 1200, 150) }],
-};
-
-/** An Apple device's screen and user agent, for Chromium (its own profile asks for WebKit). */
-function apple(name: string) {
-  const { userAgent, viewport, deviceScaleFactor, isMobile, hasTouch } = devices[name];
-  return { userAgent, viewport, deviceScaleFactor, isMobile, hasTouch };
-}
+const PAVILION = { ...SAMPLE_PAVILION, speed: 100, delay: 300 };
 
 const LOOKS = [
   { mode: 'md', use: { viewport: { width: 1280, height: 800 } } },
