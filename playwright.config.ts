@@ -10,8 +10,9 @@ const BUILDS = [
 ];
 const RECOVERY_TESTS = /recovery\.spec\.ts$/;
 
-// End-to-end tests run against production builds served on loopback. The backend, the
-// report widgets and the banner pictures are faked per test with page.route.
+// End-to-end tests run against production builds served on loopback by the production static
+// server (scripts/static-app.ts). The backend, the report widgets and the banner pictures are
+// faked per test with page.route.
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
@@ -41,7 +42,7 @@ export default defineConfig({
     },
   ],
   webServer: BUILDS.map(({ port, recover, refreshMinutes }) => ({
-    command: `npx tsx scripts/build.ts --output-path dist/e2e-${port} && npx tsx scripts/serve.ts dist/e2e-${port}/browser ${port}`,
+    command: `npx tsx scripts/serve.ts --build dist/e2e-${port}/browser ${port}`,
     url: `http://127.0.0.1:${port}/`,
     env: {
       AFORO_API_URL: E2E_API_URL,

@@ -2,7 +2,6 @@
 // backend in this process, and Chromium driven through Playwright. The report widgets' https
 // origin that the build frames is answered by the demo backend through request interception.
 
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
@@ -16,21 +15,36 @@ import {
 } from '@playwright/test';
 
 import { loadPabellones, startDemoServer, type Pabellon } from '../demo/server';
+import { installProbes } from '../e2e/support/page-probes';
+import type { BuildSettings } from '../scripts/build-settings';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
-import { closeServer, listen, staticApp } from '../scripts/static-app';
+import {
+  HOST,
+  browserDir,
+  buildProductionApp,
+  portFromEnv,
+  serveProductionApp,
+} from '../scripts/production-app';
+import { closeServer } from '../scripts/static-app';
 import type { BenchConfig } from './config';
-import { PAGE_PROBES } from './page-probes';
 
-const HOST = '127.0.0.1';
-export const APP_PORT = 4330;
-export const DEMO_PORT = 3130;
+/** Ports on 127.0.0.1; the demo's is built into the app, so another one needs a new build. */
+export const APP_PORT = portFromEnv('BENCH_APP_PORT', 4330);
+export const DEMO_PORT = portFromEnv('BENCH_DEMO_PORT', 3130);
 export const APP_ORIGIN = `http://${HOST}:${APP_PORT}`;
 const DEMO_ORIGIN = `http://${HOST}:${DEMO_PORT}`;
 export const API_URL = `${DEMO_ORIGIN}/aforo`;
 /** Never resolved: the benchmark's pages answer it from the demo backend. */
 export const WIDGET_ORIGIN = 'https://widgets.aforo.bench';
 export const DIST_DIR = resolve('dist/bench');
-export const BROWSER_DIR = resolve(DIST_DIR, 'browser');
+export const BROWSER_DIR = browserDir(DIST_DIR);
+
+const SETTINGS: BuildSettings = {
+  apiUrl: API_URL,
+  widgetOrigin: WIDGET_ORIGIN,
+  recover: false,
+  refreshMinutes: 0,
+};
 
 /** The pavilions the benchmark opens; all of them are copies of the demo's first one. */
 export const PAVILIONS = {
@@ -56,28 +70,19 @@ export function benchPavilions(): Pabellon[] {
   ];
 }
 
-/** Production build with the addresses the benchmark serves; `--stats-json` maps its chunks. */
-export function buildApp(): void {
-  console.log('Building the app (production, bench addresses)…');
-  const result = spawnSync(
-    'npx',
-    ['tsx', 'scripts/build.ts', '--output-path', DIST_DIR, '--stats-json'],
-    {
-      env: {
-        ...process.env,
-        AFORO_API_URL: API_URL,
-        AFORO_WIDGET_ORIGIN: WIDGET_ORIGIN,
-        FORCE_COLOR: '0',
-        NO_COLOR: '1',
-      },
-      encoding: 'utf8',
-    },
-  );
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
-  if (result.status !== 0) {
-    console.error(output);
-    throw new Error('The build failed');
-  }
+/**
+ * Production build with the addresses the benchmark serves; `--stats-json` maps its chunks.
+ * `skip` reuses the last one, once it is known to have been made for these addresses.
+ */
+export async function buildApp(skip = false): Promise<void> {
+  if (!skip) console.log('Building the app (production, bench addresses)…');
+  const output = await buildProductionApp({
+    settings: SETTINGS,
+    outputPath: DIST_DIR,
+    ngArgs: ['--stats-json'],
+    quiet: true,
+    skip,
+  });
   for (const line of output.split('\n')) {
     if (/warning|budget/i.test(line)) console.log(line);
   }
@@ -107,9 +112,6 @@ export class BenchEnvironment {
   ) {}
 
   static async start(config: BenchConfig): Promise<BenchEnvironment> {
-    if (!existsSync(resolve(BROWSER_DIR, 'index.html'))) {
-      throw new Error(`No build in ${BROWSER_DIR}: run the benchmark without --no-build.`);
-    }
     const servers: Server[] = [];
     try {
       servers.push(
@@ -120,7 +122,7 @@ export class BenchEnvironment {
           pabellones: benchPavilions(),
         }),
       );
-      servers.push(await listen(staticApp(BROWSER_DIR), APP_PORT, HOST));
+      servers.push(await serveProductionApp(BROWSER_DIR, APP_PORT));
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
         args: CHROMIUM_ARGS,
@@ -144,7 +146,7 @@ export class BenchEnvironment {
       const response = await route.fetch({ url: `${DEMO_ORIGIN}${url.pathname}${url.search}` });
       await route.fulfill({ response });
     });
-    await context.addInitScript({ content: PAGE_PROBES });
+    await installProbes(context, ['timers', 'frames', 'slides', 'openings']);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     return { context, page, cdp, close: () => context.close() };

@@ -1,22 +1,10 @@
-// Reading the page from the benchmark: the probes' counters, the heap, the renderer's task time.
+// Reading the page from the benchmark, beyond what the page probes count
+// (e2e/support/page-probes.ts): lasting timers, the heap, the renderer's task time.
 
 import type { CDPSession, Locator, Page } from '@playwright/test';
 
-import type { LiveTimer, OpeningTiming } from './page-probes';
+import { liveTimers, type LiveTimer } from '../e2e/support/page-probes';
 import { sleep } from './stats';
-
-interface PageProbes {
-  state: { slideChanges: number; animationFrames: number; openings: OpeningTiming[] };
-  timers(): LiveTimer[];
-  carousels(): number;
-  takeOpenings(): OpeningTiming[];
-}
-
-declare global {
-  interface Window {
-    __bench: PageProbes;
-  }
-}
 
 /** The page the user sees: pages left under the stack stay in the DOM, hidden. */
 export function visiblePage(page: Page): Locator {
@@ -41,28 +29,12 @@ export async function waitForDisplay(page: Page, timeout = 15_000): Promise<void
   );
 }
 
-export function slideChanges(page: Page): Promise<number> {
-  return page.evaluate(() => window.__bench.state.slideChanges);
-}
-
-export function animationFrames(page: Page): Promise<number> {
-  return page.evaluate(() => window.__bench.state.animationFrames);
-}
-
-export function carousels(page: Page): Promise<number> {
-  return page.evaluate(() => window.__bench.carousels());
-}
-
-export function takeOpenings(page: Page): Promise<OpeningTiming[]> {
-  return page.evaluate(() => window.__bench.takeOpenings());
-}
-
 /** Timers alive across three looks 200 ms apart: short-lived ones drop out. */
 export async function lastingTimers(page: Page): Promise<LiveTimer[]> {
   let lasting: LiveTimer[] | undefined;
   for (let look = 0; look < 3; look++) {
     if (look > 0) await sleep(200);
-    const now = await page.evaluate(() => window.__bench.timers());
+    const now = await liveTimers(page);
     const ids = new Set(now.map((t) => t.id));
     lasting = lasting === undefined ? now : lasting.filter((t) => ids.has(t.id));
   }

@@ -1,10 +1,12 @@
 // `npm run bench`: builds the app, measures every figure and prints one table, each figure
 // against its budget. `npm run bench -- --help` lists the settings.
 
+import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { format, resolveConfig } from 'prettier';
 
+import { BuildError } from '../scripts/production-app';
 import { ConfigError, USAGE, readConfig, type BenchConfig } from './config';
 import { BenchEnvironment, buildApp } from './environment';
 import { advancesFigure } from './figures/advances';
@@ -34,6 +36,15 @@ function settings(config: BenchConfig): string {
   );
 }
 
+/** The commit measured, e.g. "commit 1a2b3c4 with uncommitted changes". */
+function measuredCommit(): string {
+  const git = (...args: string[]) => spawnSync('git', args, { encoding: 'utf8' });
+  const head = git('rev-parse', '--short', 'HEAD');
+  if (head.status !== 0) return 'a tree outside git';
+  const dirty = git('status', '--porcelain').stdout.trim() !== '';
+  return `commit ${head.stdout.trim()}${dirty ? ' with uncommitted changes' : ''}`;
+}
+
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
   if (argv.includes('--help')) {
@@ -48,7 +59,9 @@ async function main(): Promise<number> {
     config.only.length === 0 || config.only.includes(f.id);
 
   const started = Date.now();
-  if (config.build) buildApp();
+  // Read before the build, which is made from the tree as it is now.
+  const commit = measuredCommit();
+  await buildApp(!config.build);
   const env = await BenchEnvironment.start(config);
   const results = new Map<Figure<BenchEnvironment>, FigureRow[]>();
   try {
@@ -77,7 +90,8 @@ async function main(): Promise<number> {
   const over = overBudget(rows);
   if (config.resultsFile) {
     const markdown =
-      `# Benchmark results\n\nLatest \`npm run bench\`, ${new Date().toISOString().slice(0, 10)}.\n\n` +
+      `# Benchmark results\n\nLatest \`npm run bench\`, ${new Date().toISOString().slice(0, 10)}, ` +
+      `on ${commit}.\n\n` +
       `${table}\n\n${header}\n`;
     // Written as the project's formatter would, so the file passes its checks.
     const options = (await resolveConfig(config.resultsFile)) ?? {};
@@ -97,7 +111,8 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof ConfigError ? error.message : error);
+    const known = error instanceof ConfigError || error instanceof BuildError;
+    console.error(known ? error.message : error);
     process.exit(2);
   },
 );

@@ -1,32 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import { devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, picture, test, visiblePage } from './support/fixtures';
+import { apple } from './support/devices';
+import { expect, test, visiblePage } from './support/fixtures';
+import { SAMPLE_LIST as LIST, SAMPLE_PAVILION as PAVILION } from './support/samples';
 
 // Both screens in both looks must pass axe-core without a serious or critical violation.
 // The ios look comes from an Apple device's user agent, still in Chromium.
-
-const LIST = [
-  { id: 1, nombre: 'Pabellón 1 – Maquinaria agrícola', descripcion: 'Tractores y riego' },
-  { id: 2, nombre: 'Pabellón 2 – Alimentación', descripcion: '' },
-];
-
-const PAVILION = {
-  nombre: 'Pabellón 1 – Maquinaria agrícola',
-  descripcion: 'Tractores, cosechadoras y equipos de riego',
-  widget_id: 'a7f3c2e91b',
-  speed: 800,
-  delay: 5000,
-  spaceBetween: 10,
-  banneralto: [{ url: picture('alto-1', 400, 900) }, { url: picture('alto-2', 400, 900) }],
-  bannerancho: [{ url: picture('ancho-1', 1200, 150) }, { url: picture('ancho-2', 1200, 150) }],
-};
-
-/** An Apple device's screen and user agent, for Chromium (its own profile asks for WebKit). */
-function apple(name: string) {
-  const { userAgent, viewport, deviceScaleFactor, isMobile, hasTouch } = devices[name];
-  return { userAgent, viewport, deviceScaleFactor, isMobile, hasTouch };
-}
 
 const LOOKS = [
   {

@@ -3,15 +3,8 @@ import { join } from 'node:path';
 
 import { activeIndex, carouselsStarted } from './support/display';
 import { expect, picture, test, visiblePage } from './support/fixtures';
-import {
-  DAY,
-  installFakeWakeLock,
-  installVisibilityControl,
-  pauseClock,
-  setVisibility,
-  simulateDays,
-  wakeLockEvents,
-} from './support/unattended';
+import { installProbes, setVisibility, wakeLockEvents } from './support/page-probes';
+import { DAY, pauseClock, simulateDays } from './support/unattended';
 
 /** A demo pavilion, its banners drawn by the fake backend. */
 function demoPavilion(id: number): Record<string, unknown> {
@@ -34,8 +27,7 @@ test.describe('screen wake lock', () => {
   }) => {
     backend.list = [{ id: 7, nombre: 'Pabellón 7', descripcion: '' }];
     backend.details['7'] = demoPavilion(1);
-    await installFakeWakeLock(page);
-    await installVisibilityControl(page);
+    await installProbes(page, ['wakeLock', 'visibility']);
     const kinds = async () => (await wakeLockEvents(page)).map((e) => e.kind);
 
     await page.goto('/');
@@ -83,7 +75,7 @@ test.describe('rotation while hidden', () => {
     backend,
   }) => {
     backend.details['7'] = demoPavilion(1); // delay 5000, three wide banners, two tall
-    await installVisibilityControl(page);
+    await installProbes(page, ['visibility']);
     await page.clock.install();
     await page.goto('/message/7');
     await carouselsStarted(page);

@@ -25,7 +25,7 @@ export type BuildSettings = BackendSettings & RecoverySettings;
 export const REFRESH_MINUTES = { min: 1, max: 1440 } as const;
 
 /** Hosts that never leave the machine; only these may serve the report widgets over http. */
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export class BuildSettingsError extends Error {}
 

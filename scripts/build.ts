@@ -1,28 +1,42 @@
-// Production build: `npm run build [-- <extra ng build options>]`.
-import { spawnSync } from 'node:child_process';
-import { BuildSettingsError, defineArgs, readBuildSettings } from './build-settings';
+// Production build: `npm run build [-- <extra ng build options>]`, into dist/aforo unless
+// `--output-path` says otherwise. Writes the content security policy into index.html and the
+// compressed copies of the text files; prints the policy header for the web server.
+import { BuildSettingsError, readBuildSettings } from './build-settings';
+import { contentSecurityPolicy } from './content-policy';
+import { BuildError, browserDir, buildProductionApp } from './production-app';
 
-try {
+/** The `--output-path` among the options, and the other options. */
+function splitOutputPath(args: readonly string[]): { outputPath: string; ngArgs: string[] } {
+  let outputPath = 'dist/aforo';
+  const ngArgs: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--output-path' && i + 1 < args.length) {
+      outputPath = args[++i];
+    } else if (arg.startsWith('--output-path=')) {
+      outputPath = arg.slice('--output-path='.length);
+    } else {
+      ngArgs.push(arg);
+    }
+  }
+  return { outputPath, ngArgs };
+}
+
+async function main(): Promise<void> {
   const settings = readBuildSettings(process.env);
   console.log(`Backend API: ${settings.apiUrl}`);
   console.log(`Report widgets: ${settings.widgetOrigin}`);
-  const result = spawnSync(
-    'npx',
-    [
-      'ng',
-      'build',
-      '--configuration',
-      'production',
-      ...defineArgs(settings),
-      ...process.argv.slice(2),
-    ],
-    { stdio: 'inherit' },
-  );
-  process.exit(result.status ?? 1);
-} catch (error) {
-  if (error instanceof BuildSettingsError) {
+  const { outputPath, ngArgs } = splitOutputPath(process.argv.slice(2));
+  await buildProductionApp({ settings, outputPath, ngArgs });
+  console.log(`\nBuilt into ${browserDir(outputPath)}. Serve it with this header:`);
+  console.log(`Content-Security-Policy: ${contentSecurityPolicy(settings, 'header')}`);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof BuildSettingsError || error instanceof BuildError) {
     console.error(`Build stopped: ${error.message}`);
     process.exit(1);
   }
-  throw error;
-}
+  console.error(error);
+  process.exit(1);
+});

@@ -5,19 +5,27 @@
 // same display in WebKit, the engine of the iPad, in its ios look). `--no-build` reuses the
 // last build.
 import { chromium, devices, type Browser, type BrowserContextOptions } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
 import { startDemoServer } from '../demo/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { closeServer, listen, staticApp } from './static-app';
+import {
+  HOST,
+  browserDir,
+  buildProductionApp,
+  portFromEnv,
+  serveProductionApp,
+} from './production-app';
+import { closeServer } from './static-app';
 import { openWebKitSession, setViewportSize, startWebKitDriver } from './webkit';
 
-const HOST = '127.0.0.1';
-const APP_ORIGIN = `http://${HOST}:4332`;
-const DEMO_PORT = 3132;
+// Ports on 127.0.0.1 (SCREENSHOTS_APP_PORT, SCREENSHOTS_DEMO_PORT); the demo's is built into
+// the app, so another one needs a new build.
+const APP_PORT = portFromEnv('SCREENSHOTS_APP_PORT', 4332);
+const APP_ORIGIN = `http://${HOST}:${APP_PORT}`;
+const DEMO_PORT = portFromEnv('SCREENSHOTS_DEMO_PORT', 3132);
 const DEMO_ORIGIN = `http://${HOST}:${DEMO_PORT}`;
 /** The demo backend draws the report widgets too. */
 const WIDGET_ORIGIN = DEMO_ORIGIN;
@@ -26,20 +34,19 @@ const DOCS_DIR = resolve('docs');
 /** The demo pavilion shown on the tablet. */
 const PAVILION = 1;
 
-function build(): void {
-  console.log('Building the app for the screenshots…');
-  const result = spawnSync('npx', ['tsx', 'scripts/build.ts', '--output-path', DIST_DIR], {
-    env: {
-      ...process.env,
-      AFORO_API_URL: `${DEMO_ORIGIN}/aforo`,
-      AFORO_WIDGET_ORIGIN: WIDGET_ORIGIN,
+async function build(skip: boolean): Promise<void> {
+  if (!skip) console.log('Building the app for the screenshots…');
+  await buildProductionApp({
+    settings: {
+      apiUrl: `${DEMO_ORIGIN}/aforo`,
+      widgetOrigin: WIDGET_ORIGIN,
+      recover: false,
+      refreshMinutes: 0,
     },
-    encoding: 'utf8',
+    outputPath: DIST_DIR,
+    quiet: true,
+    skip,
   });
-  if (result.status !== 0) {
-    console.error(`${result.stdout ?? ''}${result.stderr ?? ''}`);
-    throw new Error('The build failed');
-  }
 }
 
 async function newPage(browser: Browser, options: BrowserContextOptions) {
@@ -133,13 +140,13 @@ async function shootWebKit(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) build();
+  await build(process.argv.includes('--no-build'));
   const servers: Server[] = [];
   let browser: Browser | undefined;
   try {
     servers.push(
       await startDemoServer({ port: DEMO_PORT, host: HOST, appOrigins: [APP_ORIGIN] }),
-      await listen(staticApp(resolve(DIST_DIR, 'browser')), Number(new URL(APP_ORIGIN).port), HOST),
+      await serveProductionApp(browserDir(DIST_DIR), APP_PORT),
     );
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     await shoot(browser);

@@ -4,8 +4,9 @@
 
 import type { Page } from '@playwright/test';
 
+import { slideChanges } from '../../e2e/support/page-probes';
 import { FAST_TIMING, PAVILIONS, type BenchEnvironment } from '../environment';
-import { heapAfterGc, slideChanges, waitForDisplay } from '../probes';
+import { heapAfterGc, waitForDisplay } from '../probes';
 import type { Figure, FigureRow } from '../report';
 import { MIB, median, mib, sleep } from '../stats';
 
@@ -14,7 +15,7 @@ const BUDGET_BYTES = 1 * MIB;
 const WARM_UP_ADVANCES = 20;
 
 async function waitForAdvances(page: Page, target: number, timeoutMs: number): Promise<void> {
-  await page.waitForFunction((n) => window.__bench.state.slideChanges >= n, target, {
+  await page.waitForFunction((n) => (window.__probes.slideChanges ?? 0) >= n, target, {
     timeout: timeoutMs,
     polling: 500,
   });

@@ -6,17 +6,14 @@
 
 import type { Page } from '@playwright/test';
 
-import { APP_ORIGIN, PAVILIONS, type BenchEnvironment, type BenchPage } from '../environment';
-import type { LiveTimer, OpeningTiming } from '../page-probes';
 import {
   carousels,
-  describeTimers,
-  heapAfterGc,
-  lastingTimers,
   takeOpenings,
-  visiblePage,
-  waitForDisplay,
-} from '../probes';
+  type LiveTimer,
+  type OpeningTiming,
+} from '../../e2e/support/page-probes';
+import { APP_ORIGIN, PAVILIONS, type BenchEnvironment, type BenchPage } from '../environment';
+import { describeTimers, heapAfterGc, lastingTimers, visiblePage, waitForDisplay } from '../probes';
 import type { Figure, FigureRow } from '../report';
 import { MIB, median, mib, ms, percentile, sleep } from '../stats';
 
@@ -61,7 +58,7 @@ function displayCarousels(page: Page): Promise<number> {
 async function open(page: Page): Promise<OpeningTiming[]> {
   await row(page).click();
   await waitForDisplay(page);
-  await page.waitForFunction(() => window.__bench.state.openings.length > 0);
+  await page.waitForFunction(() => (window.__probes.openings?.length ?? 0) > 0);
   return takeOpenings(page);
 }
 

@@ -1,0 +1,128 @@
+// Builds the production app and serves it: the one way `npm run build`, `npm run preview`, the
+// end-to-end tests, the benchmark and the screenshots make and serve a build.
+//
+// A build is `ng build --configuration production` with the settings as compile-time
+// constants, then three steps on its index.html and files: the content security policy made
+// from the settings goes in as a <meta>, the page is checked for inline code the policy would
+// block, and the text files get their brotli and gzip copies.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+
+import { defineArgs, type BuildSettings } from './build-settings';
+import {
+  blockedInlineCode,
+  contentSecurityPolicy,
+  policyMeta,
+  withPolicyMeta,
+} from './content-policy';
+import { listen, precompress, staticApp } from './static-app';
+
+export const HOST = '127.0.0.1';
+
+export interface BuildOptions {
+  settings: BuildSettings;
+  /** Angular's output path; the app goes into its browser/ folder. */
+  outputPath: string;
+  /** More `ng build` options, e.g. `--stats-json`. */
+  ngArgs?: readonly string[];
+  /** Keep the CLI's output unless the build fails (the CLI's output is shown as it comes otherwise). */
+  quiet?: boolean;
+  /** Reuse the build already there, after checking that it was made with these settings. */
+  skip?: boolean;
+}
+
+export class BuildError extends Error {}
+
+/** Where the app's files are for an output path. */
+export function browserDir(outputPath: string): string {
+  return resolve(outputPath, 'browser');
+}
+
+function runNgBuild(options: BuildOptions): Promise<string> {
+  const cli = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+  const args = [
+    cli,
+    'build',
+    '--configuration',
+    'production',
+    ...defineArgs(options.settings),
+    '--output-path',
+    resolve(options.outputPath),
+    ...(options.ngArgs ?? []),
+  ];
+  const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+  const quietEnv = { ...env, FORCE_COLOR: '0', NO_COLOR: '1' };
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, args, {
+      stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+      env: options.quiet ? quietEnv : env,
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', fail);
+    child.once('exit', (code, signal) => {
+      if (code === 0) {
+        done(output);
+        return;
+      }
+      if (options.quiet) console.error(output);
+      fail(new BuildError(signal ? `The build was stopped (${signal})` : 'The build failed'));
+    });
+  });
+}
+
+/** The steps after `ng build`: the policy into index.html, its check, the compressed copies. */
+export function finishBuild(dir: string, settings: BuildSettings): void {
+  const file = join(dir, 'index.html');
+  const html = withPolicyMeta(readFileSync(file, 'utf8'), contentSecurityPolicy(settings, 'meta'));
+  const blocked = blockedInlineCode(html);
+  if (blocked.length > 0) {
+    throw new BuildError(
+      `index.html has inline code that its content security policy blocks: ${blocked.join(', ')}. ` +
+        'Allow it in scripts/content-policy.ts, or turn off what writes it.',
+    );
+  }
+  writeFileSync(file, html);
+  precompress(dir);
+}
+
+/**
+ * Builds the app with `settings` into `outputPath`, or with `skip` checks that the build there
+ * was made with them. Resolves with the CLI's output when `quiet`.
+ */
+export async function buildProductionApp(options: BuildOptions): Promise<string> {
+  const dir = browserDir(options.outputPath);
+  if (options.skip) {
+    const index = join(dir, 'index.html');
+    if (!existsSync(index)) throw new BuildError(`No build in ${dir}: build it first.`);
+    if (
+      policyMeta(readFileSync(index, 'utf8')) !== contentSecurityPolicy(options.settings, 'meta')
+    ) {
+      throw new BuildError(`The build in ${dir} was made with other settings: build it again.`);
+    }
+    return '';
+  }
+  const output = await runNgBuild(options);
+  finishBuild(dir, options.settings);
+  return output;
+}
+
+/** Serves the build in `dir` (a browser/ folder) on host:port; resolves once it listens. */
+export function serveProductionApp(dir: string, port: number, host = HOST): Promise<Server> {
+  return listen(staticApp(dir), port, host);
+}
+
+/** A port from the environment variable `name`, or `fallback` when it is unset or blank. */
+export function portFromEnv(name: string, fallback: number, env = process.env): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} must be a port number, got "${value}"`);
+  }
+  return port;
+}
