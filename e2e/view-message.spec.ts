@@ -89,8 +89,14 @@ test.describe('pavilion display', () => {
         expect(backend.widgetLoads).toEqual([]);
       } else {
         await expect.poll(() => backend.widgetLoads).toEqual([`${E2E_WIDGET_ORIGIN}${path}`]);
-        const frame = page.frames().find((f) => f.url().startsWith(E2E_WIDGET_ORIGIN));
-        const address = new URL(frame!.url());
+        // The frame takes its address once the widget's page has started to arrive.
+        const frameUrl = () =>
+          page
+            .frames()
+            .find((f) => f.url().startsWith(E2E_WIDGET_ORIGIN))
+            ?.url() ?? null;
+        await expect.poll(frameUrl).not.toBeNull();
+        const address = new URL(frameUrl()!);
         expect([address.pathname, address.search, address.hash]).toEqual([path, '', '']);
       }
     });
