@@ -39,11 +39,22 @@ export const WIDGET_ORIGIN = 'https://widgets.aforo.bench';
 export const DIST_DIR = resolve('dist/bench');
 export const BROWSER_DIR = browserDir(DIST_DIR);
 
+/** A second build, as a fair would run it: made to recover, refreshing every 5 minutes. */
+export const REFRESH_MINUTES = 5;
+export const REFRESH_APP_PORT = portFromEnv('BENCH_REFRESH_PORT', 4331);
+export const REFRESH_APP_ORIGIN = `http://${HOST}:${REFRESH_APP_PORT}`;
+const REFRESH_DIST_DIR = resolve('dist/bench-refresh');
+
 const SETTINGS: BuildSettings = {
   apiUrl: API_URL,
   widgetOrigin: WIDGET_ORIGIN,
   recover: false,
   refreshMinutes: 0,
+};
+const REFRESH_SETTINGS: BuildSettings = {
+  ...SETTINGS,
+  recover: true,
+  refreshMinutes: REFRESH_MINUTES,
 };
 
 /** The pavilions the benchmark opens; all of them are copies of the demo's first one. */
@@ -86,6 +97,13 @@ export async function buildApp(skip = false): Promise<void> {
   for (const line of output.split('\n')) {
     if (/warning|budget/i.test(line)) console.log(line);
   }
+  if (!skip) console.log(`Building the app made to refresh every ${REFRESH_MINUTES} minutes…`);
+  await buildProductionApp({
+    settings: REFRESH_SETTINGS,
+    outputPath: REFRESH_DIST_DIR,
+    quiet: true,
+    skip,
+  });
 }
 
 export function readBuildStats(): unknown {
@@ -118,11 +136,12 @@ export class BenchEnvironment {
         await startDemoServer({
           port: DEMO_PORT,
           host: HOST,
-          appOrigins: [APP_ORIGIN],
+          appOrigins: [APP_ORIGIN, REFRESH_APP_ORIGIN],
           pabellones: benchPavilions(),
         }),
       );
       servers.push(await serveProductionApp(BROWSER_DIR, APP_PORT));
+      servers.push(await serveProductionApp(browserDir(REFRESH_DIST_DIR), REFRESH_APP_PORT));
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
         args: CHROMIUM_ARGS,

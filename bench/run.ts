@@ -13,7 +13,7 @@ import { advancesFigure } from './figures/advances';
 import { cyclesFigure } from './figures/cycles';
 import { idleFigure } from './figures/idle';
 import { transferFigure } from './figures/transfer';
-import { weekFigure } from './figures/week';
+import { weekFigure, weekRefreshFigure } from './figures/week';
 import { markdownTable, overBudget, type Figure, type FigureRow } from './report';
 
 /**
@@ -26,7 +26,7 @@ const PHASES: Figure<BenchEnvironment>[][] = [
   [transferFigure],
   [idleFigure],
   [advancesFigure, cyclesFigure],
-  [weekFigure],
+  [weekFigure, weekRefreshFigure],
 ];
 
 function settings(config: BenchConfig): string {

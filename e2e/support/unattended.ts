@@ -27,11 +27,25 @@ export interface SimulatedRun {
   elapsed: number;
 }
 
+export interface SimulationSteps {
+  /** The clock moves this far at a time (default a whole day)… */
+  stepMs: number;
+  /** …and after each step the simulation waits for this, e.g. a request the step set off. */
+  afterStep(): Promise<void>;
+}
+
 /**
  * Opens `path` (a display) under Playwright's fake clock and runs the clock through `days`
- * days of rotation, firing every timer on its time. Call before any navigation.
+ * days of rotation, firing every timer on its time. Call before any navigation. Network answers
+ * arrive in real time, between runs of the clock: a display that fetches on a timer needs
+ * `steps`, so that each fetch is answered before the clock moves on.
  */
-export async function simulateDays(page: Page, path: string, days: number): Promise<SimulatedRun> {
+export async function simulateDays(
+  page: Page,
+  path: string,
+  days: number,
+  steps?: SimulationSteps,
+): Promise<SimulatedRun> {
   const started = Date.now();
   await page.clock.install();
   // After the clock, so that the timers counted are the clock's.
@@ -42,20 +56,29 @@ export async function simulateDays(page: Page, path: string, days: number): Prom
   await pauseClock(page);
   const cdp = await page.context().newCDPSession(page);
   const heap = async () => {
+    // An attached inspector keeps every logged object alive: let go of them first.
+    await cdp.send('Runtime.discardConsoleEntries');
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
 
   // An hour of warm-up, so that first-use allocations do not count as growth; gaps are measured
   // from here on.
-  await page.clock.runFor(HOUR);
+  const runFor = async (ms: number) => {
+    const step = steps?.stepMs ?? ms;
+    for (let done = 0; done < ms; done += step) {
+      await page.clock.runFor(Math.min(step, ms - done));
+      await steps?.afterStep();
+    }
+  };
+  await runFor(HOUR);
   const heapBefore = await heap();
   const countsBefore = await rotation(page);
   await resetRotationGaps(page);
 
   const perDay: SimulatedRun['days'] = [];
   for (let day = 1; day <= days; day++) {
-    await page.clock.runFor(DAY);
+    await runFor(DAY);
     const timers = await liveTimers(page);
     perDay.push({
       day,
