@@ -143,7 +143,7 @@ describe('report widget', () => {
     const other = await startDemoServer({
       port: 0,
       host: '127.0.0.1',
-      pabellones: [{ ...first!, widget_id: 'w1', nombre: '<img src=x onerror=alert(1)>' }],
+      pabellones: [{ ...first, widget_id: 'w1', nombre: '<img src=x onerror=alert(1)>' }],
     });
     try {
       const port = (other.address() as AddressInfo).port;
@@ -379,11 +379,11 @@ describe('data file', () => {
     });
     const detail = async (): Promise<Pabellon> => {
       const port = (demo.address() as AddressInfo).port;
-      const res = await fetch(`http://127.0.0.1:${port}/aforo/pabellones/id/${first!.id}`);
+      const res = await fetch(`http://127.0.0.1:${port}/aforo/pabellones/id/${first.id}`);
       return ((await res.json()) as { data: Pabellon }).data;
     };
     try {
-      expect((await detail()).nombre).toBe(first!.nombre);
+      expect((await detail()).nombre).toBe(first.nombre);
 
       write(
         [{ ...first, nombre: 'Renombrado', bannerancho: [{ url: '/banners/ancho-9.svg' }] }],

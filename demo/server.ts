@@ -309,7 +309,7 @@ export function createDemoApp(options: DemoAppOptions): express.Express {
   });
 
   api.get('/pabellones/id/:id', (req, res) => {
-    const id = /^\d+$/.test(req.params['id'] ?? '') ? Number(req.params['id']) : NaN;
+    const id = /^\d+$/.test(req.params.id ?? '') ? Number(req.params.id) : NaN;
     const p = pabellones().find((candidate) => candidate.id === id);
     if (!p) {
       res.status(404).json({ error: 'Pabellón no encontrado' });
@@ -346,7 +346,7 @@ export function createDemoApp(options: DemoAppOptions): express.Express {
   app.use('/aforo', api);
 
   app.get('/banners/:file', (req, res) => {
-    const svg = BANNER_FILES.get(req.params['file'] ?? '');
+    const svg = BANNER_FILES.get(req.params.file ?? '');
     if (svg === undefined) {
       res.status(404).json({ error: 'Banner no encontrado' });
       return;
@@ -358,7 +358,7 @@ export function createDemoApp(options: DemoAppOptions): express.Express {
   });
 
   app.get('/widget/report/:id', (req, res) => {
-    const widgetId = req.params['id'] ?? '';
+    const widgetId = req.params.id ?? '';
     const p = pabellones().find((candidate) => String(candidate.widget_id) === widgetId);
     const nonce = randomBytes(16).toString('base64');
     res.setHeader('Content-Security-Policy', widgetCsp(nonce));

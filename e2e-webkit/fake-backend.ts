@@ -109,12 +109,12 @@ export async function startFakeBackend(port: number, appOrigin: string): Promise
       .send(
         '<!doctype html><title>Informe</title>' +
           '<body style="margin:0;background:#eef;font:24px sans-serif">' +
-          `<p style="margin:80px 20px">Informe ${escapeXml(req.params['id'] ?? '')}</p></body>`,
+          `<p style="margin:80px 20px">Informe ${escapeXml(req.params.id ?? '')}</p></body>`,
       );
   });
 
   app.get('/pictures/:name', (req, res) => {
-    const label = (req.params['name'] ?? '').replace(/\.svg$/, '');
+    const label = (req.params.name ?? '').replace(/\.svg$/, '');
     res
       .type('image/svg+xml')
       .send(pictureSvg(label, size(req.query['w'], 400), size(req.query['h'], 100)));

@@ -62,7 +62,7 @@ test.describe('pavilion list', () => {
       const dot = row.locator('.dot');
       await expect(dot).toBeVisible();
       const look = await row.evaluate((el) => {
-        const marker = el.querySelector('.dot') as HTMLElement;
+        const marker = el.querySelector('.dot')!;
         const css = getComputedStyle(marker);
         const probe = document.createElement('div');
         probe.style.color = 'var(--ion-color-primary)';
@@ -70,7 +70,7 @@ test.describe('pavilion list', () => {
         const primary = getComputedStyle(probe).color;
         probe.remove();
         const name = document.createRange();
-        name.selectNodeContents(el.querySelector('.name') as Element);
+        name.selectNodeContents(el.querySelector('.name')!);
         const lines = name.getClientRects();
         const box = marker.getBoundingClientRect();
         return {

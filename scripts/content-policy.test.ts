@@ -28,7 +28,9 @@ describe('contentSecurityPolicy', () => {
   it('allows scripts from the app, the API to connect to and the widgets to frame', () => {
     expect(directives(contentSecurityPolicy(HTTPS, 'meta'))).toEqual({
       'default-src': "'self'",
-      'script-src': expect.stringMatching(/^'self' 'unsafe-hashes' 'sha256-[\w+/]{43}='$/),
+      'script-src': expect.stringMatching(
+        /^'self' 'unsafe-hashes' 'sha256-[\w+/]{43}='$/,
+      ) as string,
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' https: data:",
       'connect-src': "'self' https://backend.example.com",

@@ -123,11 +123,11 @@ describe('static server', () => {
         status: answer.status,
         encoding: answer.headers['content-encoding'],
         cacheControl: answer.headers['cache-control'],
-        vary: answer.headers['vary'],
+        vary: answer.headers.vary,
       }).toEqual({ status, encoding, cacheControl, vary });
       if (method === 'HEAD') expect(answer.body).toHaveLength(0);
       if (file !== null) expect(decoded(answer).equals(Buffer.from(FILES[file]))).toBe(true);
-      if (status === 200) expect(answer.headers['etag']).toMatch(/^"[\w-]+"$/);
+      if (status === 200) expect(answer.headers.etag).toMatch(/^"[\w-]+"$/);
     },
   );
 
@@ -148,7 +148,7 @@ describe('static server', () => {
   it('answers other methods with 405 and the methods it takes', async () => {
     for (const method of ['POST', 'PUT', 'DELETE']) {
       const answer = await send(method, '/home');
-      expect([answer.status, answer.headers['allow']]).toEqual([405, 'GET, HEAD']);
+      expect([answer.status, answer.headers.allow]).toEqual([405, 'GET, HEAD']);
     }
   });
 
@@ -158,29 +158,28 @@ describe('static server', () => {
     ['/assets/icon/favicon.png', '', '/assets/icon/favicon.png'],
   ])('revalidates %s (%s) with 304 on its ETag', async (path, acceptEncoding, again) => {
     const first = await send('GET', path, { 'accept-encoding': acceptEncoding });
-    const etag = first.headers['etag'] as string;
+    const etag = first.headers.etag!;
     const revalidated = await send('GET', again, {
       'accept-encoding': acceptEncoding,
       'if-none-match': etag,
     });
     expect(revalidated.status).toBe(304);
     expect(revalidated.body).toHaveLength(0);
-    expect(revalidated.headers['etag']).toBe(etag);
+    expect(revalidated.headers.etag).toBe(etag);
     expect(revalidated.headers['cache-control']).toBe(first.headers['cache-control']);
   });
 
   it('gives each encoding its own strong ETag', async () => {
     const tags = await Promise.all(
       ['br', 'gzip', 'identity'].map(
-        async (encoding) =>
-          (await send('GET', '/', { 'accept-encoding': encoding })).headers['etag'],
+        async (encoding) => (await send('GET', '/', { 'accept-encoding': encoding })).headers.etag,
       ),
     );
     expect(new Set(tags).size).toBe(3);
     for (const tag of tags) expect(tag).not.toMatch(/^W\//);
     const stale = await send('GET', '/', {
       'accept-encoding': 'gzip',
-      'if-none-match': tags[0] as string,
+      'if-none-match': tags[0]!,
     });
     expect(stale.status).toBe(200);
   });

@@ -18,7 +18,7 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import expressStaticGzip from 'express-static-gzip';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs';
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -108,7 +108,7 @@ function etags(): (file: string, stat: Stats) => string {
   const known = new Map<string, { size: number; mtimeMs: number; etag: string }>();
   return (file, stat) => {
     const cached = known.get(file);
-    if (cached && cached.size === stat.size && cached.mtimeMs === stat.mtimeMs) return cached.etag;
+    if (cached?.size === stat.size && cached.mtimeMs === stat.mtimeMs) return cached.etag;
     const digest = createHash('sha256').update(readFileSync(file)).digest('base64url');
     const etag = `"${digest.slice(0, 27)}"`;
     known.set(file, { size: stat.size, mtimeMs: stat.mtimeMs, etag });
@@ -140,7 +140,7 @@ export function staticApp(dir: string): express.Express {
       etag: false,
       lastModified: false,
       cacheControl: false,
-      setHeaders: (res, file, stat) => {
+      setHeaders: (res: ServerResponse, file: string, stat: Stats) => {
         const served = relative(root, file).split(sep).join('/');
         const variant = VARIANTS.find((v) => served.endsWith(v.suffix));
         const path = variant ? served.slice(0, -variant.suffix.length) : served;

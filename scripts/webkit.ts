@@ -244,10 +244,7 @@ export async function openWebKitSession(driverUrl: string, browser: string): Pro
     browserName: 'MiniBrowser',
     'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
   });
-  const driver = WebDriver.createSession(
-    new Executor(new HttpClient(driverUrl)),
-    capabilities,
-  ) as WebDriver;
+  const driver = WebDriver.createSession(new Executor(new HttpClient(driverUrl)), capabilities);
   await driver.getSession();
   return driver;
 }

@@ -117,7 +117,7 @@ async function cyclesRun(env: BenchEnvironment, bench: BenchPage): Promise<Cycle
     heapGrowth,
     listBefore,
     listAfter,
-    displayFirst: displayFirst as CyclesSample['displayFirst'],
+    displayFirst: displayFirst!,
     displayAfter,
     responseToPaint,
     tapToPaint,

@@ -59,7 +59,7 @@ export function staticClosure(
   const seen = new Set<string>();
   const queue = [...start];
   while (queue.length > 0) {
-    const file = queue.pop() as string;
+    const file = queue.pop()!;
     if (seen.has(file)) continue;
     seen.add(file);
     for (const imported of graph.get(file)?.imports ?? []) {
