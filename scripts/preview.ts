@@ -43,6 +43,7 @@ async function main(): Promise<void> {
 
   const servers: Server[] = [];
   const stop = (code: number): void => {
+    // Closing never fails; the process ends once both servers have stopped.
     void Promise.all(servers.map(closeServer)).then(() => process.exit(code));
   };
   process.once('SIGINT', () => stop(0));

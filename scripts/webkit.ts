@@ -148,6 +148,7 @@ async function startXvfb(
     const output = tail(child);
     const ready = await new Promise<boolean>((resolveStart, reject) => {
       const timer = setTimeout(() => {
+        // Stopping never fails; the start fails with the reason once the process is gone.
         void stopProcess(child).then(() =>
           reject(new Error(`Xvfb :${number} did not start within 10 s. ${output()}`)),
         );

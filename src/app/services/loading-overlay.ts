@@ -31,6 +31,7 @@ export function presentLoading(controller: LoadingController): () => void {
     .catch((err: unknown) => console.error(err));
   return () => {
     closed = true;
+    // Dismissing answers whether there was anything to dismiss; either way is fine here.
     void overlay?.dismiss();
   };
 }

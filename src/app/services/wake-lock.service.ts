@@ -30,6 +30,7 @@ export class WakeLockService {
     if (this.wanted) {
       this.wanted = false;
       this.document.removeEventListener('visibilitychange', this.onVisibilityChange);
+      // A lock still on its way is let go of when it comes; releasing never fails.
       void this.lock?.then((sentinel) => sentinel?.release());
       this.lock = undefined;
     }

@@ -101,6 +101,7 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     if (this.settings.refreshMinutes > 0) {
       this.window.addEventListener('online', this.onOnline);
     }
+    // The ready signal never fails; what follows it takes its own failures.
     void this.platform.ready().then(() => {
       if (this.destroyed) {
         return;
@@ -176,6 +177,7 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
       if (this.currentItem() === null) {
         this.show(record);
       } else {
+        // Never fails: a picture that does not decode is left to its slide.
         void this.update(record);
       }
     }
