@@ -1,29 +1,27 @@
 // Building the app for the WebKit tests and serving it on loopback. The only place where these
 // tests reach the project's build script and static server.
 import express from 'express';
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
+import { browserDir, buildProductionApp } from '../scripts/production-app';
 import { closeServer, listen, staticApp } from '../scripts/static-app';
 
 export { closeServer, listen };
 
-/** Where the production build for these tests goes, one per port. */
+/** Where the production build for these tests is served from (its browser/ folder), by port. */
 export function buildDir(port: number): string {
-  return resolve(`dist/webkit-${port}`);
+  return browserDir(resolve(`dist/webkit-${port}`));
 }
 
-/** A production build into `outDir` for this backend and widget host; throws on failure. */
-export function buildApp(outDir: string, apiUrl: string, widgetOrigin: string): void {
-  const result = spawnSync('npx', ['tsx', 'scripts/build.ts', '--output-path', outDir], {
-    env: { ...process.env, AFORO_API_URL: apiUrl, AFORO_WIDGET_ORIGIN: widgetOrigin },
-    encoding: 'utf8',
+/** A production build for this backend and widget host into the folder above `dir`. */
+export async function buildApp(dir: string, apiUrl: string, widgetOrigin: string): Promise<void> {
+  await buildProductionApp({
+    settings: { apiUrl, widgetOrigin, recover: false, refreshMinutes: 0 },
+    outputPath: resolve(dir, '..'),
+    quiet: true,
   });
-  if (result.status !== 0) {
-    throw new Error(`The build failed:\n${result.stdout ?? ''}${result.stderr ?? ''}`);
-  }
 }
 
 /** Address of the in-page probe, served beside the app from the same origin. */

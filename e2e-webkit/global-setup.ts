@@ -19,7 +19,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const programs = findWebKit();
   const started = Date.now();
-  buildApp(buildDir(APP_PORT), API_URL, WIDGET_ORIGIN);
+  await buildApp(buildDir(APP_PORT), API_URL, WIDGET_ORIGIN);
   console.log(`WebKit tests: app built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   const driver = await startWebKitDriver(programs);
   project.provide('webkitDriverUrl', driver.url);

@@ -34,7 +34,7 @@ let app: Server;
 
 beforeAll(async () => {
   backend = await startFakeBackend(BACKEND_PORT, APP_ORIGIN);
-  app = await serveApp(`${buildDir(APP_PORT)}/browser`, APP_PORT, PROBE_FILE);
+  app = await serveApp(buildDir(APP_PORT), APP_PORT, PROBE_FILE);
 });
 
 afterAll(async () => {
