@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
+import { probeScript } from '../e2e/support/page-probes';
 import { browserDir, buildProductionApp } from '../scripts/production-app';
 import { closeServer, listen, staticApp } from '../scripts/static-app';
 
@@ -28,12 +29,13 @@ export async function buildApp(dir: string, apiUrl: string, widgetOrigin: string
 export const PROBE_PATH = '/__probe.js';
 
 /**
- * Serves the build in `dir` on 127.0.0.1:`port`, with the page's index.html loading the probe
- * script (`probeFile`) first, before any of the app's own. The probe is a file of the page's own
- * origin, so a `script-src 'self'` policy lets it run.
+ * Serves the build in `dir` on 127.0.0.1:`port`, with the page's index.html loading the page
+ * probes (what WebDriver has no event for: errors, console error lines, slide changes) first,
+ * before any of the app's own. The probe is a file of the page's own origin, so a
+ * `script-src 'self'` policy lets it run.
  */
-export function serveApp(dir: string, port: number, probeFile: string): Promise<Server> {
-  const probe = readFileSync(probeFile, 'utf8');
+export function serveApp(dir: string, port: number): Promise<Server> {
+  const probe = probeScript(['errors', 'slideLog']);
   const page = readFileSync(resolve(dir, 'index.html'), 'utf8').replace(
     /<head>/i,
     `<head><script src="${PROBE_PATH}"></script>`,

@@ -27,14 +27,12 @@ import {
   type CarouselKind,
 } from './page';
 
-const PROBE_FILE = 'e2e-webkit/probe.js';
-
 let backend: FakeBackend;
 let app: Server;
 
 beforeAll(async () => {
   backend = await startFakeBackend(BACKEND_PORT, APP_ORIGIN);
-  app = await serveApp(buildDir(APP_PORT), APP_PORT, PROBE_FILE);
+  app = await serveApp(buildDir(APP_PORT), APP_PORT);
 });
 
 afterAll(async () => {
@@ -63,7 +61,7 @@ function pavilion(nombre: string, delay: number): Record<string, unknown> {
 
 /** The slide changes of one carousel, from the probe. */
 async function slides(driver: WebDriver, kind: CarouselKind) {
-  return (await probe(driver)).slides.filter((s) => s.kind === kind);
+  return (await probe(driver)).slides.filter((s) => s.carousel === `${kind}-carousel`);
 }
 
 const LOOKS = [

@@ -3,23 +3,16 @@
 import type { WebDriver, WebElement } from 'selenium-webdriver';
 import { expect } from 'vitest';
 
+import type { PageErrors, SlideLogEntry } from '../e2e/support/page-probes';
+
 /** Ionic keeps the pages it has left in the DOM, hidden: this is the one on show. */
 const VISIBLE_PAGE = '.ion-page:not(.ion-page-hidden)';
 
 export type CarouselKind = 'wide' | 'tall';
 
-export interface SlideChange {
-  kind: CarouselKind;
-  index: number;
-  /** performance.now() of the change, ms. */
-  at: number;
-}
-
-/** What the in-page probe (probe.js) kept since the page loaded. */
-export interface ProbeReport {
-  uncaught: string[];
-  consoleErrors: string[];
-  slides: SlideChange[];
+/** What the page probes kept since the page loaded. */
+export interface ProbeReport extends PageErrors {
+  slides: SlideLogEntry[];
 }
 
 export interface Box {
@@ -39,7 +32,8 @@ function inVisiblePage<T>(driver: WebDriver, body: string, ...args: unknown[]): 
 
 export async function probe(driver: WebDriver): Promise<ProbeReport> {
   const report = await driver.executeScript<ProbeReport | null>(
-    'return window.__aforoProbe ?? null;',
+    'const p = window.__probes;\n' +
+      'return p?.errors ? { ...p.errors, slides: p.slideLog ?? [] } : null;',
   );
   if (!report) throw new Error('The page has no probe: was index.html served by serveApp?');
   return report;

@@ -8,6 +8,10 @@
 //   frames      requestAnimationFrame calls
 //   slides      Swiper's slide changes: in all, and per carousel (by its first class name)
 //               with the shortest and longest gap between two, by Date.now()
+//   slideLog    every slide change, in order: carousel, banner index, performance.now() (it
+//               grows with each change: for short runs only)
+//   errors      uncaught errors, unhandled rejections and error-level console lines, as text
+//               (for drivers without page events, such as WebDriver)
 //   openings    each display opening, timed from the tap and from the detail response to the
 //               frame that first paints the display's content
 //   wakeLock    a stand-in for navigator.wakeLock that records requests and releases
@@ -17,11 +21,21 @@
 //
 // The probes are plain JavaScript in a string on purpose: functions handed to the page from
 // this TypeScript would carry helper calls of the TypeScript runner that do not exist there.
-// They run in the top document only, not in the report widget's frame.
+// The same text serves as a script file of the page's own origin where a driver cannot add an
+// init script (probeScript). They run in the top document only, not in the report widget's
+// frame.
 import type { BrowserContext, Page } from '@playwright/test';
 
 export type ProbeFeature =
-  'timers' | 'frames' | 'slides' | 'openings' | 'wakeLock' | 'visibility' | 'policy';
+  | 'timers'
+  | 'frames'
+  | 'slides'
+  | 'slideLog'
+  | 'errors'
+  | 'openings'
+  | 'wakeLock'
+  | 'visibility'
+  | 'policy';
 
 const PAGE_PROBES = String.raw`(features) => {
   if (window.top !== window) return;
@@ -92,6 +106,45 @@ const PAGE_PROBES = String.raw`(features) => {
       s.count += 1;
       s.last = now;
     }, true);
+  }
+
+  if (fresh('slideLog')) {
+    probes.slideLog = [];
+    document.addEventListener('swiperslidechange', (event) => {
+      const carousel = event.target;
+      probes.slideLog.push({
+        carousel: String(carousel.className || '').split(' ')[0],
+        index: carousel.swiper ? carousel.swiper.activeIndex : -1,
+        at: performance.now(),
+      });
+    }, true);
+  }
+
+  if (fresh('errors')) {
+    const errors = { uncaught: [], consoleErrors: [] };
+    probes.errors = errors;
+    const describe = (value) => {
+      if (value instanceof Error) return value.name + ': ' + value.message;
+      // Errors that are not Error objects, such as Angular's HttpErrorResponse.
+      if (value && typeof value === 'object' && typeof value.message === 'string') {
+        return (value.name || 'Error') + ': ' + value.message;
+      }
+      if (value && typeof value === 'object') {
+        try { return JSON.stringify(value); } catch { return String(value); }
+      }
+      return String(value);
+    };
+    window.addEventListener('error', (event) => {
+      errors.uncaught.push(describe(event.error !== undefined ? event.error : event.message));
+    });
+    window.addEventListener('unhandledrejection', (event) => {
+      errors.uncaught.push('Unhandled rejection: ' + describe(event.reason));
+    });
+    const consoleError = console.error;
+    console.error = function (...args) {
+      errors.consoleErrors.push(args.map(describe).join(' '));
+      return consoleError.apply(console, args);
+    };
   }
 
   if (fresh('openings')) {
@@ -200,12 +253,17 @@ const PAGE_PROBES = String.raw`(features) => {
   }
 }`;
 
+/** The probes with `features`, as a script to run in the page before the app. */
+export function probeScript(features: readonly ProbeFeature[]): string {
+  return `(${PAGE_PROBES})(${JSON.stringify(features)});`;
+}
+
 /** Installs the probes with `features` for every document the page or context loads. */
 export async function installProbes(
   target: Page | BrowserContext,
   features: readonly ProbeFeature[],
 ): Promise<void> {
-  await target.addInitScript({ content: `(${PAGE_PROBES})(${JSON.stringify(features)});` });
+  await target.addInitScript({ content: probeScript(features) });
 }
 
 /** A live timer as the page's wrapped timer functions see it. */
@@ -235,6 +293,21 @@ export interface WakeLockEvent {
   at: number;
 }
 
+/** One slide change, in the order they came. */
+export interface SlideLogEntry {
+  /** The carousel's first class name, e.g. wide-carousel. */
+  carousel: string;
+  index: number;
+  /** performance.now() of the change, ms. */
+  at: number;
+}
+
+/** What went wrong in the page, as text. */
+export interface PageErrors {
+  uncaught: string[];
+  consoleErrors: string[];
+}
+
 /** A content security policy violation as the document reported it. */
 export interface PolicyViolation {
   directive: string;
@@ -249,6 +322,8 @@ interface PageProbes {
   animationFrames?: number;
   slideChanges?: number;
   rotation?: Record<string, RotationStats>;
+  slideLog?: SlideLogEntry[];
+  errors?: PageErrors;
   openings?: OpeningTiming[];
   takeOpenings?(): OpeningTiming[];
   wakeLockEvents?: WakeLockEvent[];
