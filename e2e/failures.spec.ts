@@ -5,7 +5,7 @@ import { devices, type Page, type Route } from '@playwright/test';
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { carousel, carouselsStarted } from './support/display';
 import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
-import { pavilion } from './support/records';
+import { pavilion } from './support/samples';
 
 /** Error lines the app wrote, without the browser's own network notices. */
 function appErrors(consoleLog: ConsoleLog): string[] {

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { carousel, carouselsStarted } from './support/display';
 import { expect, json, picture, test, visiblePage } from './support/fixtures';
-import { pavilion as record } from './support/records';
+import { pavilion as record } from './support/samples';
 
 const MINUTE = 60_000;
 

@@ -2,7 +2,7 @@
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { activeIndex, carouselsStarted } from './support/display';
 import { expect, test, visiblePage } from './support/fixtures';
-import { pavilion } from './support/records';
+import { pavilion } from './support/samples';
 
 const attempts: [string, string][] = [
   ['navigates the top page away', "top.location.href = 'https://evil.example.test/';"],
