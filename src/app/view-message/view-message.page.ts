@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -24,13 +23,12 @@ import type { SwiperContainer } from 'swiper/element';
 
 import { idFromDisplayRoute } from '../providers/pabellonnes/pabellon-id';
 import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
-import { parsePabellonDisplay } from '../providers/pabellonnes/pabellon.parsers';
-import { PabellonService, UnaddressableIdError } from '../providers/pabellonnes/pabellon.service';
-import { presentLoading } from '../services/loading-overlay';
-import { RECOVERY_SETTINGS, RETRYING_TEXT, Retrier } from '../services/recovery';
+import { PabellonService } from '../providers/pabellonnes/pabellon.service';
+import { RECOVERY_SETTINGS, RETRYING_TEXT } from '../services/recovery';
 import { WakeLockService } from '../services/wake-lock.service';
 import { loadSwiperElements } from '../swiper/swiper-loader';
 import { BannerRotation } from './banner-rotation';
+import { RecordFeed } from './record-feed';
 import { SlideOptions, fixedSlideOptions, swiperParams, withPace } from './slide-options';
 import { WIDGET_ORIGIN } from './widget-origin';
 
@@ -49,8 +47,6 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
   private readonly route = inject(ActivatedRoute);
   private readonly platform = inject(Platform);
   private readonly config = inject(Config);
-  private readonly loadingController = inject(LoadingController);
-  private readonly pabellonService = inject(PabellonService);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly injector = inject(Injector);
   private readonly wakeLock = inject(WakeLockService);
@@ -58,7 +54,15 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
   private readonly document = inject(DOCUMENT);
   private readonly window = this.document.defaultView ?? window;
   private readonly rotation = new BannerRotation(this.document);
-  private readonly retrier = new Retrier(this.window, () => this.fetch());
+  private readonly feed = new RecordFeed({
+    pabellonService: inject(PabellonService),
+    loadingController: inject(LoadingController),
+    settings: this.settings,
+    window: this.window,
+    widgetOrigin: WIDGET_ORIGIN,
+    received: (record) => this.received(record),
+    showing: () => this.currentItem() !== null,
+  });
 
   /** The pavilion's record, or null until it has arrived. */
   readonly currentItem = signal<PabellonDisplay | null>(null);
@@ -76,7 +80,7 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
   /** Swiper's elements are defined, so the carousels can be drawn. */
   protected readonly swiperReady = signal(false);
   /** The empty display's status line, while a failed load is being tried again. */
-  protected readonly retrying = signal(false);
+  protected readonly retrying = this.feed.retrying;
   protected readonly retryingText = RETRYING_TEXT;
 
   /** The address alone, so the frame is given a new one only when the address changes. */
@@ -84,10 +88,6 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
   private readonly carouselRefs = viewChildren<ElementRef<SwiperContainer>>('carousel');
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
   private readonly logTimers: ReturnType<typeof setInterval>[] = [];
-  private id = '';
-  private closeLoading: (() => void) | undefined;
-  private inFlight = false;
-  private refreshTimer: ReturnType<typeof setInterval> | undefined;
   /** Counts the records shown, so that a record still decoding its pictures can be passed by. */
   private shown = 0;
   private carouselsStarted = false;
@@ -127,7 +127,7 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     this.wakeLock.release();
     this.logTimers.forEach((timer) => clearInterval(timer));
     this.logTimers.length = 0;
-    this.stopRecovery();
+    this.feed.stop();
     this.window.removeEventListener('online', this.onOnline);
     this.rotation.stop();
   }
@@ -139,58 +139,19 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
 
   /** Fetches the pavilion's record under the loading overlay and shows it. */
   loadList(id: string): void {
-    this.id = id;
-    this.closeLoading = presentLoading(this.loadingController);
-    this.fetch();
+    this.feed.open(id);
     console.log('Width: ' + this.platform.width());
     console.log('Height: ' + this.platform.height());
   }
 
-  /** One request for the record. Only the first comes with the loading overlay. */
-  private fetch(): void {
-    const closeLoading = this.closeLoading;
-    this.closeLoading = undefined;
-    this.inFlight = true;
-    this.pabellonService.getItemById(this.id).subscribe({
-      next: (res) => {
-        this.inFlight = false;
-        closeLoading?.();
-        console.log(res);
-        if (!this.destroyed) {
-          this.loaded(parsePabellonDisplay(res, WIDGET_ORIGIN));
-        }
-      },
-      error: (error: unknown) => {
-        this.inFlight = false;
-        console.error('Error al cargar el pabellón:', ...describeFailure(error));
-        if (!this.destroyed) {
-          this.failed(error);
-        }
-      },
-    });
-  }
-
-  private loaded(record: PabellonDisplay | null): void {
-    this.retrier.succeeded();
-    this.retrying.set(false);
-    if (record !== null) {
-      if (this.currentItem() === null) {
-        this.show(record);
-      } else {
-        // Never fails: a picture that does not decode is left to its slide.
-        void this.update(record);
-      }
+  /** The first record is shown; a newer one is applied to the display on show. */
+  private received(record: PabellonDisplay): void {
+    if (this.currentItem() === null) {
+      this.show(record);
+    } else {
+      // Never fails: a picture that does not decode is left to its slide.
+      void this.update(record);
     }
-    this.startRefresh();
-  }
-
-  private failed(error: unknown): void {
-    if (this.settings.retry && !(error instanceof UnaddressableIdError)) {
-      // The last good record, if any, stays on show.
-      this.retrying.set(this.currentItem() === null);
-      this.retrier.failed();
-    }
-    this.startRefresh();
   }
 
   private show(record: PabellonDisplay): void {
@@ -249,31 +210,6 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     );
   }
 
-  /**
-   * From the first answer on, the record is fetched again every `refreshMinutes`, on a steady
-   * beat; a beat is passed over while a request is out or a failed one is waiting to be tried
-   * again.
-   */
-  private startRefresh(): void {
-    const minutes = this.settings.refreshMinutes;
-    if (minutes <= 0 || this.destroyed || this.refreshTimer !== undefined) {
-      return;
-    }
-    this.refreshTimer = setInterval(() => {
-      if (!this.inFlight && !this.retrier.pending) {
-        this.fetch();
-      }
-    }, minutes * 60_000);
-  }
-
-  private stopRecovery(): void {
-    this.retrier.stop();
-    if (this.refreshTimer !== undefined) {
-      clearInterval(this.refreshTimer);
-      this.refreshTimer = undefined;
-    }
-  }
-
   /** Loads the frame's page again, from the same address. */
   private reloadFrame(): void {
     const frame = this.frame()?.nativeElement;
@@ -294,12 +230,4 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
       // Broken or not decodable here: the slide shows what the browser makes of it.
     }
   }
-}
-
-/** The platform's account of a failed request: its status and message. */
-function describeFailure(error: unknown): unknown[] {
-  if (error instanceof HttpErrorResponse) {
-    return [error.status, error.message];
-  }
-  return [error instanceof Error ? error.message : String(error)];
 }
