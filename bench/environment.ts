@@ -22,8 +22,9 @@ import type { BenchConfig } from './config';
 import { PAGE_PROBES } from './page-probes';
 
 const HOST = '127.0.0.1';
-export const APP_PORT = 4330;
-export const DEMO_PORT = 3130;
+/** BENCH_APP_PORT and BENCH_DEMO_PORT move the two servers, for runs side by side. */
+export const APP_PORT = portSetting('BENCH_APP_PORT', 4330);
+export const DEMO_PORT = portSetting('BENCH_DEMO_PORT', 3130);
 export const APP_ORIGIN = `http://${HOST}:${APP_PORT}`;
 const DEMO_ORIGIN = `http://${HOST}:${DEMO_PORT}`;
 export const API_URL = `${DEMO_ORIGIN}/aforo`;
@@ -31,6 +32,16 @@ export const API_URL = `${DEMO_ORIGIN}/aforo`;
 export const WIDGET_ORIGIN = 'https://widgets.aforo.bench';
 export const DIST_DIR = resolve('dist/bench');
 export const BROWSER_DIR = resolve(DIST_DIR, 'browser');
+
+function portSetting(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} must be a port number, got "${value}"`);
+  }
+  return port;
+}
 
 /** The pavilions the benchmark opens; all of them are copies of the demo's first one. */
 export const PAVILIONS = {

@@ -147,8 +147,10 @@ test.describe('pavilion list', () => {
     );
     await page.goto('/home');
 
-    await expect(rows(page)).toHaveCount(500);
-    const last = rows(page).last();
+    // Only the rows around the screen are drawn; each tells its place in the whole list.
+    await expect(rows(page).first().locator('ion-item')).toHaveAttribute('aria-setsize', '500');
+    await expect(rows(page).first().locator('ion-item')).toHaveAttribute('aria-posinset', '1');
+    const last = rows(page).filter({ has: page.locator('ion-item[aria-posinset="500"]') });
     await expect(last).not.toBeInViewport();
     await visiblePage(page)
       .locator('ion-content')
