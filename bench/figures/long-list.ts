@@ -8,6 +8,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { API_URL, APP_ORIGIN, type BenchEnvironment, type BenchPage } from '../environment';
+import { swipe } from '../../e2e/support/touch';
 import { heapAfterGc, visiblePage } from '../probes';
 import type { Figure, FigureRow } from '../report';
 import { MIB, median, ms, sleep } from '../stats';
@@ -18,6 +19,7 @@ const FLING_SIZE = 10_000;
 const PAINT_BUDGET_MS = 200;
 const HEAP_BUDGET_BYTES = 30 * MIB;
 const FRAME_BUDGET_MS = 50;
+const FLINGS = 6;
 /** The issue's yardstick: the overlay must be gone this long after the response. */
 const OVERLAY_GONE_MS = 3000;
 const PHONE = { width: 390, height: 844 };
@@ -110,6 +112,8 @@ interface LongListSample {
   heap: number | null;
   overlayGone: boolean;
   longestFlingFrame: number | null;
+  /** How far the flings took the list, px. */
+  flungPx: number | null;
   /** Rows in the document after the fling, as a check that only a window of them exists. */
   rowsInDocument: number;
 }
@@ -136,26 +140,34 @@ async function holdList(bench: BenchPage, body: string): Promise<{ release(): vo
   return { release };
 }
 
-async function fling(page: Page, bench: BenchPage): Promise<number> {
+/** Six quick swipes up the list, each let go moving, so that it flies on; the longest frame. */
+async function fling(page: Page): Promise<{ longestFrame: number; distance: number }> {
   const content = visiblePage(page).locator('ion-content');
   const box = await content.boundingBox();
   if (!box) throw new Error('The list has no content area');
+  const scrolled = () =>
+    content.evaluate(
+      async (el) =>
+        (
+          await (
+            el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+          ).getScrollElement()
+        ).scrollTop,
+    );
+  const before = await scrolled();
   await page.evaluate(WATCH_FRAMES);
-  // A quick swipe up, let go with momentum: the list flies down several thousand pixels.
-  await bench.cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height * 0.8),
-    yDistance: -Math.round(box.height * 0.6),
-    speed: 6000,
-    gestureSourceType: 'touch',
-    preventFling: false,
-    repeatCount: 6,
-    repeatDelayMs: 80,
-  });
-  await sleep(1500);
+  for (let i = 0; i < FLINGS; i++) {
+    await swipe(page, {
+      x: box.x + box.width / 2,
+      fromY: box.y + box.height * 0.85,
+      toY: box.y + box.height * 0.15,
+    });
+  }
+  // Until the last fling has slowed to a stop.
+  await sleep(2000);
   const gaps = await page.evaluate<number[]>('window.__longListFrames.stop()');
   // The first gap is from the start of the watch to its first frame, not a frame of the fling.
-  return Math.max(0, ...gaps.slice(1));
+  return { longestFrame: Math.max(0, ...gaps.slice(1)), distance: (await scrolled()) - before };
 }
 
 async function longListRun(
@@ -191,9 +203,19 @@ async function longListRun(
     await sleep(Math.max(0, OVERLAY_GONE_MS - sinceResponse));
     const overlayGone = await page.evaluate(() => document.querySelector('ion-loading') === null);
     const heap = HEAP_SIZES.has(count) ? await heapAfterGc(cdp) : null;
-    const longestFlingFrame = count === FLING_SIZE ? await fling(page, bench) : null;
-    const rowsInDocument = await page.evaluate(() => document.querySelectorAll('app-message').length);
-    return { count, responseToPaint, heap, overlayGone, longestFlingFrame, rowsInDocument };
+    const flung = count === FLING_SIZE ? await fling(page) : null;
+    const rowsInDocument = await page.evaluate(
+      () => document.querySelectorAll('app-message').length,
+    );
+    return {
+      count,
+      responseToPaint,
+      heap,
+      overlayGone,
+      longestFlingFrame: flung?.longestFrame ?? null,
+      flungPx: flung?.distance ?? null,
+      rowsInDocument,
+    };
   } finally {
     await bench.close();
   }
@@ -226,6 +248,7 @@ export const longListFigure: Figure<BenchEnvironment> = {
     const overlaysLeft = SIZES.flatMap((count) => of(count).filter((s) => !s.overlayGone));
     const flingFrame = median(of(FLING_SIZE).map((s) => s.longestFlingFrame ?? NaN));
     const rowsKept = Math.max(...of(FLING_SIZE).map((s) => s.rowsInDocument));
+    const flungPx = median(of(FLING_SIZE).map((s) => s.flungPx ?? NaN));
     const phone = `phone screen ${PHONE.width}×${PHONE.height}, a fifth of the names wrap`;
 
     return [
@@ -248,7 +271,7 @@ export const longListFigure: Figure<BenchEnvironment> = {
         value: ms(flingFrame),
         budget: `≤ ${FRAME_BUDGET_MS} ms`,
         over: !(flingFrame <= FRAME_BUDGET_MS),
-        note: `gap between animation frames during 6 quick touch swipes with momentum (DevTools synthetic gesture), from the top; median of ${runs}`,
+        note: `gap between animation frames while ${FLINGS} quick touch swipes (DevTools touch events) fling the list from the top ${thousands(Math.round(flungPx))} px down, and it slows to a stop; median of ${runs}`,
       },
     ];
   },

@@ -44,6 +44,8 @@ export class ContentScrollHostDirective extends CdkVirtualScrollable {
   override measureBoundingClientRectWithScrollOffset(
     from: 'left' | 'top' | 'right' | 'bottom',
   ): number {
-    return this.elementRef.nativeElement.getBoundingClientRect()[from] - this.measureScrollOffset(from);
+    return (
+      this.elementRef.nativeElement.getBoundingClientRect()[from] - this.measureScrollOffset(from)
+    );
   }
 }

@@ -71,10 +71,13 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     this.update();
   }
 
-  /** Rows are measured by their size observer, not here. */
-  onContentRendered(): void {}
+  onContentRendered(): void {
+    // Rows are measured by their size observer once laid out, not here.
+  }
 
-  onRenderedOffsetChanged(): void {}
+  onRenderedOffsetChanged(): void {
+    // The offset is set from the heights: nothing to learn from it.
+  }
 
   scrollToIndex(index: number, behavior: ScrollBehavior): void {
     this.scrollTo(this.heights.top(index), behavior);
