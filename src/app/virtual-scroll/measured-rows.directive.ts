@@ -12,10 +12,12 @@ import { VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { MeasuredRowsStrategy, RowBuffer } from './measured-rows.strategy';
 
 /**
- * What a list row takes before it is measured (a one-line row), and how much is drawn around
- * the screen: about a screen of a phone above and below, drawn again in steps of a few rows.
+ * What a list row takes before it is measured (a one-line row is 49 px in the md look, a
+ * little short so that the first rows drawn fill the screen), and how much is drawn around the
+ * screen: ten rows or so above and below, drawn again in steps of about five. Every row drawn
+ * costs some milliseconds, so small steps keep each frame of a fling short.
  */
-export const LIST_ROW_BUFFER: RowBuffer = { firstGuessPx: 60, minBufferPx: 600, maxBufferPx: 1200 };
+export const LIST_ROW_BUFFER: RowBuffer = { firstGuessPx: 45, minBufferPx: 250, maxBufferPx: 500 };
 
 /** A virtual scroll whose rows are measured as they are drawn (`MeasuredRowsStrategy`). */
 @Directive({

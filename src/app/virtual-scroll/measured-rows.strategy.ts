@@ -22,6 +22,19 @@ export type RowSizeObserverFactory = (
 const resizeObserver: RowSizeObserverFactory = (measured) =>
   typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measured);
 
+type Margin = Pick<RowBuffer, 'minBufferPx' | 'maxBufferPx'>;
+
+const SCREEN_ONLY: Margin = { minBufferPx: 0, maxBufferPx: 0 };
+
+/** Runs `then` in a task after the next frame has been painted. */
+function afterNextPaint(then: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    setTimeout(then);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(then));
+}
+
 function borderBoxHeight(entry: ResizeObserverEntry): number {
   return entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
 }
@@ -37,6 +50,10 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   readonly scrolledIndexChange: Observable<number> = this.firstShown.pipe(distinctUntilChanged());
 
   private viewport: CdkVirtualScrollViewport | null = null;
+  /** While a new list's first screenful is on its way, only the screen is drawn. */
+  private firstScreen = false;
+  /** Counts the lists, so that a waiting margin is drawn for the latest only. */
+  private lists = 0;
   private readonly heights: RowHeights;
   /** The row each drawn element stands for now: the viewport reuses elements for other rows. */
   private readonly rows = new Map<Element, number>();
@@ -68,6 +85,15 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   onDataLengthChanged(): void {
     this.heights.reset(this.viewport?.getDataLength() ?? 0);
+    // A new list draws the rows on screen first, and the margin around them only once those
+    // have been painted, so the first screenful does not wait for rows nobody sees yet.
+    const list = ++this.lists;
+    this.firstScreen = true;
+    afterNextPaint(() => {
+      if (list !== this.lists || !this.viewport) return;
+      this.firstScreen = false;
+      this.update();
+    });
     this.update();
   }
 
@@ -121,10 +147,12 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   private update(): void {
+    const margin = this.firstScreen ? SCREEN_ONLY : this.buffer;
     const viewport = this.viewport;
     if (!viewport) return;
     const offset = viewport.measureScrollOffset();
-    const range = this.rangeFor(viewport.getRenderedRange(), offset, viewport.getViewportSize());
+    const drawn = viewport.getRenderedRange();
+    const range = this.rangeFor(drawn, offset, viewport.getViewportSize(), margin);
     viewport.setTotalContentSize(this.heights.total());
     viewport.setRenderedRange(range);
     viewport.setRenderedContentOffset(this.heights.top(range.start));
@@ -132,10 +160,10 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   /** The rows to draw: those drawn now while they cover the screen and a margin around it. */
-  private rangeFor(drawn: ListRange, offset: number, screen: number): ListRange {
+  private rangeFor(drawn: ListRange, offset: number, screen: number, margin: Margin): ListRange {
     const { length } = this.heights;
     if (length === 0) return { start: 0, end: 0 };
-    const { minBufferPx, maxBufferPx } = this.buffer;
+    const { minBufferPx, maxBufferPx } = margin;
     const covered =
       drawn.start < drawn.end &&
       drawn.end <= length &&
