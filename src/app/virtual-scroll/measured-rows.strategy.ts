@@ -150,9 +150,16 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     const margin = this.firstScreen ? SCREEN_ONLY : this.buffer;
     const viewport = this.viewport;
     if (!viewport) return;
-    const offset = viewport.measureScrollOffset();
-    const drawn = viewport.getRenderedRange();
-    const range = this.rangeFor(drawn, offset, viewport.getViewportSize(), margin);
+    // A scroller not laid out yet (a page still hidden) is taken as high as the window.
+    const screen =
+      viewport.getViewportSize() || (typeof window === 'undefined' ? 0 : window.innerHeight);
+    // A list shorter than the one before cannot be scrolled as far: the scroller is about to
+    // come back to its end.
+    const offset = Math.max(
+      0,
+      Math.min(viewport.measureScrollOffset(), this.heights.total() - screen),
+    );
+    const range = this.rangeFor(viewport.getRenderedRange(), offset, screen, margin);
     viewport.setTotalContentSize(this.heights.total());
     viewport.setRenderedRange(range);
     viewport.setRenderedContentOffset(this.heights.top(range.start));
