@@ -1,6 +1,7 @@
 import { devices, type Page } from '@playwright/test';
 
 import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
+import { swipe } from './support/touch';
 
 const entry = (id: number | string, nombre: string, descripcion = '') => ({
   id,
@@ -147,9 +148,11 @@ test.describe('pavilion list', () => {
     );
     await page.goto('/home');
 
-    await expect(rows(page)).toHaveCount(500);
-    const last = rows(page).last();
-    await expect(last).not.toBeInViewport();
+    // Only the rows around the screen are drawn; each tells its place in the whole list.
+    await expect(rows(page).first().locator('ion-item')).toHaveAttribute('aria-setsize', '500');
+    await expect(rows(page).first().locator('ion-item')).toHaveAttribute('aria-posinset', '1');
+    const last = rows(page).filter({ has: page.locator('ion-item[aria-posinset="500"]') });
+    await expect(last).toHaveCount(0);
     await visiblePage(page)
       .locator('ion-content')
       .evaluate((content) =>
@@ -235,5 +238,108 @@ test.describe('chevron by mode', () => {
       expect(box!.width).toBeLessThanOrEqual(20);
       await expect(rows(page).locator('ion-item').locator('.item-detail-icon')).toHaveCount(0);
     });
+  });
+});
+
+test.describe('keyboard focus on a row', () => {
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['iPhone 13'];
+  const looks = [
+    { mode: 'md', use: { viewport: { width: 390, height: 844 } } },
+    { mode: 'ios', use: { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } },
+  ];
+
+  /** Relative luminance of a CSS `rgb()`/`rgba()` colour. */
+  function luminance(colour: string): number {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+      const s = Number(c) / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  }
+
+  for (const look of looks) {
+    test.describe(look.mode, () => {
+      test.use(look.use);
+
+      test('rings the row in the primary colour, standing out from the row', async ({
+        page,
+        backend,
+      }) => {
+        backend.list = [entry(1, 'Alfa'), entry(2, 'Beta', 'Sur')];
+        await page.goto('/home');
+        await expect(page.locator('html')).toHaveAttribute('mode', look.mode);
+        const item = rows(page).first().locator('ion-item');
+        await expect(item).toHaveAttribute('href', '/message/1');
+
+        for (
+          let tab = 0;
+          tab < 6 && !(await item.getAttribute('class'))?.includes('ion-focused');
+          tab++
+        ) {
+          await page.keyboard.press('Tab');
+        }
+        await expect(item).toHaveClass(/ion-focused/);
+        const ring = await item.evaluate((el) => {
+          const native = el.shadowRoot!.querySelector('.item-native')!;
+          const css = getComputedStyle(native);
+          const probe = document.createElement('div');
+          probe.style.color = 'var(--ion-color-primary)';
+          document.body.append(probe);
+          const primary = getComputedStyle(probe).color;
+          probe.remove();
+          const behind = getComputedStyle(el.closest('ion-content')!).getPropertyValue(
+            '--background',
+          );
+          probe.style.color = behind;
+          document.body.append(probe);
+          const background = getComputedStyle(probe).color;
+          probe.remove();
+          return {
+            style: css.outlineStyle,
+            width: parseFloat(css.outlineWidth),
+            colour: css.outlineColor,
+            primary,
+            background,
+          };
+        });
+        expect(ring.style).toBe('solid');
+        expect(ring.width).toBeGreaterThanOrEqual(2);
+        expect(ring.colour).toBe(ring.primary);
+        // WCAG's 3:1 for what marks focus, against the row behind it.
+        const [light, dark] = [luminance(ring.colour), luminance(ring.background)].sort(
+          (a, b) => b - a,
+        );
+        expect((light + 0.05) / (dark + 0.05)).toBeGreaterThanOrEqual(3);
+
+        // The next row takes the focus, and the ring with it.
+        await page.keyboard.press('Tab');
+        await expect(rows(page).nth(1).locator('ion-item')).toHaveClass(/ion-focused/);
+        await expect(item).not.toHaveClass(/ion-focused/);
+      });
+    });
+  }
+});
+
+test.describe('pull to refresh', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('pulling the list down loads it again', async ({ page, backend }) => {
+    backend.list = [entry(1, 'Alfa')];
+    await page.goto('/home');
+    await expect(rows(page).locator('h2 .name')).toHaveText(['Alfa']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    backend.list = [entry(2, 'Beta'), entry(3, 'Gamma')];
+    const box = (await visiblePage(page).locator('ion-content').boundingBox())!;
+    await swipe(page, {
+      x: box.x + box.width / 2,
+      fromY: box.y + 40,
+      toY: box.y + 440,
+      steps: 20,
+      pauseMs: 16,
+    });
+
+    await expect(rows(page).locator('h2 .name')).toHaveText(['Beta', 'Gamma']);
+    expect(backend.requests).toEqual(['GET pabellones/', 'GET pabellones/']);
   });
 });

@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { MessageComponentModule } from '../message/message.module';
+import { VirtualScrollModule } from '../virtual-scroll/virtual-scroll.module';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
 
@@ -18,6 +19,7 @@ import { HomePage } from './home.page';
   imports: [
     HomePageRoutingModule,
     MessageComponentModule,
+    VirtualScrollModule,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -124,6 +124,25 @@ describe('HomePage', () => {
     });
   });
 
+  describe('a long list', () => {
+    it('draws only the rows around the screen, each telling its place in the whole list', () => {
+      enter().flush({
+        data: Array.from({ length: 5000 }, (_, i) => entry(i + 1, `Pabellón ${i + 1}`)),
+      });
+      const drawn = names();
+      expect(drawn.length).toBeGreaterThan(0);
+      expect(drawn.length).toBeLessThan(100);
+      expect(drawn.slice(0, 2)).toEqual(['Pabellón 1', 'Pabellón 2']);
+      const items = element().querySelectorAll('app-message ion-item');
+      expect(Array.from(items, (i) => i.getAttribute('aria-posinset')).slice(0, 2)).toEqual([
+        '1',
+        '2',
+      ]);
+      expect(items[0].getAttribute('aria-setsize')).toBe('5000');
+      expect(fixture.componentInstance.currentItems()).toHaveLength(5000);
+    });
+  });
+
   describe('loading overlay', () => {
     it('is up while the list loads and closes when it arrives', async () => {
       const request = enter();

@@ -5,7 +5,9 @@ import {
   DestroyRef,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
@@ -34,6 +36,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.fetch(),
   );
 
+  private readonly rows = viewChild.required(CdkVirtualScrollViewport);
+
   /** The list on show. */
   readonly currentItems = signal<PabellonListItem[]>([]);
 
@@ -49,6 +53,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
+    // The screen is laid out now: how many rows fill it is known.
+    this.rows().checkViewportSize();
     this.loadList();
   }
 

@@ -74,6 +74,23 @@ describe('MessageComponent', () => {
     });
   });
 
+  describe('place in the list', () => {
+    it.each([true, false])('is told by the row, with or without a link (%s)', (linked) => {
+      const { item, fixture } = render(linked ? pabellon : { Nombre: 'Sin id', descripcion: '' });
+      fixture.componentRef.setInput('position', 3);
+      fixture.componentRef.setInput('setSize', 10_000);
+      fixture.detectChanges();
+      expect(item().getAttribute('aria-posinset')).toBe('3');
+      expect(item().getAttribute('aria-setsize')).toBe('10000');
+    });
+
+    it('is left out when not given', () => {
+      const { item } = render(pabellon);
+      expect(item().hasAttribute('aria-posinset')).toBe(false);
+      expect(item().hasAttribute('aria-setsize')).toBe(false);
+    });
+  });
+
   describe('link', () => {
     it.each([
       [7, '/message/7'],

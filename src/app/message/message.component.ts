@@ -18,6 +18,10 @@ export class MessageComponent {
   private readonly platform = inject(Platform);
 
   readonly message = input<PabellonListItem>();
+  /** The row's place in the whole list, from 1, for a list that draws only some of its rows. */
+  readonly position = input<number>();
+  /** The number of rows in the whole list. */
+  readonly setSize = input<number>();
 
   /** The route of the pavilion's display, or null for a row without an id. */
   protected readonly link = computed(() => {

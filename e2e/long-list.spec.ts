@@ -1,0 +1,147 @@
+import { devices, type Page } from '@playwright/test';
+
+import { expect, test, visiblePage } from './support/fixtures';
+import { swipe } from './support/touch';
+
+// A fair with 10,000 pavilions: the list draws only the rows around the screen, yet every row
+// can be reached by scrolling, read by a screen reader as one of 10,000, and opened.
+
+const COUNT = 10_000;
+
+const entry = (n: number) => ({
+  id: n,
+  nombre:
+    n % 5 === 1 ? `Pabellón ${n} – Maquinaria agrícola, forestal y de jardinería` : `Pabellón ${n}`,
+  descripcion: n % 3 === 0 ? `Zona ${n % 12}` : '',
+});
+
+const detail = (n: number) => ({
+  nombre: `Pabellón ${n}`,
+  descripcion: 'El último',
+  widget_id: 'w-last',
+  speed: 300,
+  delay: 5000,
+  spaceBetween: 0,
+  banneralto: [],
+  bannerancho: [],
+});
+
+/** The drawn row at place `n` (from 1) of the whole list. */
+function row(page: Page, n: number) {
+  return visiblePage(page).locator(`app-message:has(ion-item[aria-posinset="${n}"])`);
+}
+
+type ScrollMethod = 'scrollToBottom' | 'scrollToTop';
+
+/** Scrolls the list with its content's own scroll methods, as a user's scroll would. */
+function scrollList(page: Page, method: ScrollMethod) {
+  return visiblePage(page)
+    .locator('ion-content')
+    .evaluate(
+      (content, name) =>
+        (content as unknown as Record<ScrollMethod, (ms: number) => Promise<void>>)[name](0),
+      method,
+    );
+}
+
+const LOOKS = [
+  { name: 'phone, md', use: { viewport: { width: 390, height: 844 } } },
+  {
+    name: 'tablet, ios',
+    use: (({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch }) => ({
+      viewport,
+      userAgent,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+    }))(devices['iPad (gen 7)']),
+  },
+];
+
+for (const look of LOOKS) {
+  test.describe(`${COUNT} pavilions, ${look.name}`, () => {
+    test.use(look.use);
+
+    test('the first and the last row are reached by scrolling, and the last opens its display', async ({
+      page,
+      backend,
+      pageErrors,
+    }) => {
+      backend.list = Array.from({ length: COUNT }, (_, i) => entry(i + 1));
+      backend.details[String(COUNT)] = detail(COUNT);
+      await page.goto('/home');
+
+      const first = row(page, 1);
+      await expect(first).toBeInViewport();
+      await expect(first.locator('h2 .name')).toHaveText(
+        'Pabellón 1 – Maquinaria agrícola, forestal y de jardinería',
+      );
+      await expect(first.locator('ion-item')).toHaveAttribute('aria-setsize', String(COUNT));
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // A window of rows, not ten thousand.
+      expect(await visiblePage(page).locator('app-message').count()).toBeLessThan(100);
+
+      await scrollList(page, 'scrollToBottom');
+      const last = row(page, COUNT);
+      await expect(last).toBeInViewport({ ratio: 1 });
+      await expect(last.locator('h2 .name')).toHaveText(`Pabellón ${COUNT}`);
+      await expect(first).toHaveCount(0);
+
+      await scrollList(page, 'scrollToTop');
+      await expect(first).toBeInViewport({ ratio: 1 });
+
+      await scrollList(page, 'scrollToBottom');
+      await expect(last).toBeInViewport({ ratio: 1 });
+      await last.click();
+      await expect(page).toHaveURL(new RegExp(`/message/${COUNT}$`));
+      await expect(visiblePage(page).locator('.subtitle')).toHaveText(`PABELLÓN ${COUNT}`);
+      expect(backend.requests).toContain(`GET pabellones/id/${COUNT}`);
+      expect(pageErrors).toEqual([]);
+    });
+  });
+}
+
+test.describe('a long list on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a flick down the list keeps rows drawn under the screen', async ({ page, backend }) => {
+    backend.list = Array.from({ length: COUNT }, (_, i) => entry(i + 1));
+    await page.goto('/home');
+    await expect(row(page, 1)).toBeInViewport();
+
+    const content = visiblePage(page).locator('ion-content');
+    const box = (await content.boundingBox())!;
+    for (let flick = 0; flick < 3; flick++) {
+      await swipe(page, {
+        x: box.x + box.width / 2,
+        fromY: box.y + box.height * 0.8,
+        toY: box.y + box.height * 0.2,
+      });
+    }
+
+    // Wherever the flick ends, the screen is full of rows in order, with no gap between them.
+    await expect
+      .poll(() =>
+        content.evaluate((el) => {
+          const screen = el.getBoundingClientRect();
+          const drawn = [...el.querySelectorAll('app-message')]
+            .map((m) => ({
+              box: m.getBoundingClientRect(),
+              place: Number(m.querySelector('ion-item')?.getAttribute('aria-posinset')),
+            }))
+            .filter((m) => m.box.bottom > screen.top && m.box.top < screen.bottom)
+            .sort((a, b) => a.box.top - b.box.top);
+          const inOrder = drawn.every((m, i) => i === 0 || m.place === drawn[i - 1].place + 1);
+          const joined = drawn.every(
+            (m, i) => i === 0 || Math.abs(m.box.top - drawn[i - 1].box.bottom) < 1,
+          );
+          const covered =
+            drawn.length > 0 &&
+            drawn[0].box.top <= screen.top + 60 &&
+            drawn[drawn.length - 1].box.bottom >= screen.bottom;
+          return { scrolled: drawn[0]?.place > 1, inOrder, joined, covered };
+        }),
+      )
+      .toEqual({ scrolled: true, inOrder: true, joined: true, covered: true });
+  });
+});
