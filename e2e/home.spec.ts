@@ -270,6 +270,8 @@ test.describe('keyboard focus on a row', () => {
         await expect(page.locator('html')).toHaveAttribute('mode', look.mode);
         const item = rows(page).first().locator('ion-item');
         await expect(item).toHaveAttribute('href', '/message/1');
+        // The loading overlay holds the keyboard's focus while it is up.
+        await expect(page.locator('ion-loading')).toHaveCount(0);
 
         for (
           let tab = 0;

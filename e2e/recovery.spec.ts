@@ -64,6 +64,8 @@ test.describe('a failed detail request, when built to recover', () => {
     await expect(statusLine(page)).toBeVisible();
     await visiblePage(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/home$/);
+    // Gone once the back transition is over.
+    await expect(page.locator('app-view-message')).toHaveCount(0);
     const asked = backend.requests.filter((r) => r === 'GET pabellones/id/7').length;
 
     await page.clock.runFor(30 * MINUTE);
