@@ -12,6 +12,7 @@ import { BenchEnvironment, buildApp } from './environment';
 import { advancesFigure } from './figures/advances';
 import { cyclesFigure } from './figures/cycles';
 import { idleFigure } from './figures/idle';
+import { lighthouseFigure } from './figures/lighthouse';
 import { transferFigure } from './figures/transfer';
 import { weekFigure } from './figures/week';
 import { markdownTable, overBudget, type Figure, type FigureRow } from './report';
@@ -27,6 +28,7 @@ const PHASES: Figure<BenchEnvironment>[][] = [
   [idleFigure],
   [advancesFigure, cyclesFigure],
   [weekFigure],
+  [lighthouseFigure],
 ];
 
 function settings(config: BenchConfig): string {
