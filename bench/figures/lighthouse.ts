@@ -45,25 +45,32 @@ interface LighthouseRun {
   tbt: number;
   speedIndex: number;
   cls: number;
-  /** The largest paint's element, and the part of its time that took longest. */
+  /** The largest paint's element, and the part of its time that took longest, with its length. */
   lcpElement: string;
   lcpPhase: string;
+  lcpPhaseMs: number;
 }
 
+/** A category's score out of 100; a run that could not score it stops the figure. */
 function score(lhr: Result, category: string): number {
-  return Math.round((lhr.categories[category]?.score ?? 0) * 100);
+  const value = lhr.categories[category]?.score;
+  if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${category} score`);
+  return Math.round(value * 100);
 }
 
+/** A metric's value; a run without it stops the figure rather than pass a budget unmeasured. */
 function metric(lhr: Result, audit: string): number {
-  return lhr.audits[audit]?.numericValue ?? NaN;
+  const value = lhr.audits[audit]?.numericValue;
+  if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${audit} value`);
+  return value;
 }
 
 interface LcpDetails {
   items?: { items?: { node?: { selector?: string }; phase?: string; timing?: number }[] }[];
 }
 
-/** The largest paint's element (its selector) and its longest phase, e.g. "Render Delay 3.9 s". */
-function largestPaint(lhr: Result): { element: string; phase: string } {
+/** The largest paint's element (its selector) and its longest phase, e.g. "Render Delay". */
+function largestPaint(lhr: Result): { element: string; phase: string; phaseMs: number } {
   const details = lhr.audits['largest-contentful-paint-element']?.details as LcpDetails | undefined;
   const element = details?.items?.[0]?.items?.[0]?.node?.selector ?? 'unknown';
   const phases = details?.items?.[1]?.items ?? [];
@@ -71,8 +78,11 @@ function largestPaint(lhr: Result): { element: string; phase: string } {
     (top, p) => ((p.timing ?? 0) > (top?.timing ?? -1) ? p : top),
     undefined,
   );
-  const phase = longest?.phase ? `${longest.phase} ${seconds(longest.timing ?? 0)}` : 'unknown';
-  return { element: shortSelector(element), phase };
+  return {
+    element: shortSelector(element),
+    phase: longest?.phase ?? 'unknown',
+    phaseMs: longest?.timing ?? NaN,
+  };
 }
 
 /** The last two steps of a selector, without Angular's generated attributes. */
@@ -142,6 +152,7 @@ async function runLighthouse(url: string, flags: readonly string[]): Promise<Lig
     cls: metric(lhr, 'cumulative-layout-shift'),
     lcpElement: paint.element,
     lcpPhase: paint.phase,
+    lcpPhaseMs: paint.phaseMs,
   };
 }
 
@@ -174,6 +185,7 @@ function lighthouseRow(
     cls > LAYOUT_SHIFT;
   const lcpElement = mostFrequent(runs.map((r) => r.lcpElement));
   const lcpPhase = mostFrequent(runs.map((r) => r.lcpPhase));
+  const lcpPhaseMs = median(runs.filter((r) => r.lcpPhase === lcpPhase).map((r) => r.lcpPhaseMs));
   return {
     figure: `Lighthouse ${preset.name}, ${screen}`,
     value:
@@ -185,7 +197,7 @@ function lighthouseRow(
     over,
     note:
       `median of ${runs.length}: FCP ${seconds(m((r) => r.fcp))} · LCP ${seconds(m((r) => r.lcp))} ` +
-      `(${lcpElement}; longest part: ${lcpPhase}) · TBT ${Math.round(m((r) => r.tbt))} ms · ` +
+      `(${lcpElement}; longest part: ${lcpPhase} ${seconds(lcpPhaseMs)}) · TBT ${Math.round(m((r) => r.tbt))} ms · ` +
       `Speed Index ${seconds(m((r) => r.speedIndex))}`,
   };
 }
