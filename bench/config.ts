@@ -52,7 +52,7 @@ export const USAGE = `Usage: npm run bench -- [options]
   --cycles=N           open/back cycles (BENCH_CYCLES, default 50)
   --no-build           reuse the last bench build (BENCH_NO_BUILD=1)
   --only=a,b           run only these figures (BENCH_ONLY): transfer, idle, advances, cycles,
-                       week, week-refresh, long-list
+                       week, week-refresh, long-list, lighthouse
   --results=FILE       write the table there (default ${DEFAULT_RESULTS_FILE}, full runs only);
                        --no-results skips it
 `;

@@ -1,6 +1,6 @@
 // Everything a benchmark figure runs against: a production build served on loopback, the demo
-// backend in this process, and Chromium driven through Playwright. The report widgets' https
-// origin that the build frames is answered by the demo backend through request interception.
+// backend in this process, and Chromium driven through Playwright. The demo backend also serves
+// the report widgets the build frames, under another host name (see WIDGET_ORIGIN).
 
 import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -34,8 +34,12 @@ export const DEMO_PORT = portFromEnv('BENCH_DEMO_PORT', 3130);
 export const APP_ORIGIN = `http://${HOST}:${APP_PORT}`;
 const DEMO_ORIGIN = `http://${HOST}:${DEMO_PORT}`;
 export const API_URL = `${DEMO_ORIGIN}/aforo`;
-/** Never resolved: the benchmark's pages answer it from the demo backend. */
-export const WIDGET_ORIGIN = 'https://widgets.aforo.bench';
+/**
+ * The demo backend by another name than the app's 127.0.0.1: the widget is another site, so it
+ * runs in its own renderer process, as a real widget service's would, and any browser reaches
+ * it, Lighthouse's own included (a build may frame http on loopback).
+ */
+export const WIDGET_ORIGIN = `http://localhost:${DEMO_PORT}`;
 export const DIST_DIR = resolve('dist/bench');
 export const BROWSER_DIR = browserDir(DIST_DIR);
 
@@ -159,11 +163,6 @@ export class BenchEnvironment {
       viewport: { width: 1280, height: 800 },
       serviceWorkers: 'block',
       ...options,
-    });
-    await context.route(`${WIDGET_ORIGIN}/**`, async (route) => {
-      const url = new URL(route.request().url());
-      const response = await route.fetch({ url: `${DEMO_ORIGIN}${url.pathname}${url.search}` });
-      await route.fulfill({ response });
     });
     await installProbes(context, ['timers', 'frames', 'slides', 'openings']);
     const page = await context.newPage();

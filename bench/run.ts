@@ -13,6 +13,7 @@ import { advancesFigure } from './figures/advances';
 import { cyclesFigure } from './figures/cycles';
 import { idleFigure } from './figures/idle';
 import { longListFigure } from './figures/long-list';
+import { lighthouseFigure } from './figures/lighthouse';
 import { transferFigure } from './figures/transfer';
 import { weekFigure, weekRefreshFigure } from './figures/week';
 import { markdownTable, overBudget, type Figure, type FigureRow } from './report';
@@ -29,6 +30,7 @@ const PHASES: Figure<BenchEnvironment>[][] = [
   [advancesFigure, cyclesFigure],
   [weekFigure, weekRefreshFigure],
   [longListFigure],
+  [lighthouseFigure],
 ];
 
 function settings(config: BenchConfig): string {

@@ -1,3 +1,4 @@
+import { E2E_API_URL, E2E_WIDGET_ORIGIN } from './support/addresses';
 import { expect, test, visiblePage } from './support/fixtures';
 
 test.describe('app shell', () => {
@@ -17,6 +18,29 @@ test.describe('app shell', () => {
       'assets/icon/favicon.png',
     );
     await expect(visiblePage(page)).toBeVisible();
+  });
+
+  test('describes itself and opens the connections to the backend and the widgets early', async ({
+    page,
+    backend,
+  }) => {
+    backend.list = [];
+    await page.goto('/');
+
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+      'content',
+      /^Aforo en directo de los pabellones de la feria/,
+    );
+    const hints = await page
+      .locator('link[rel="preconnect"]')
+      .evaluateAll((links) =>
+        links.map((link) => [link.getAttribute('href'), link.getAttribute('crossorigin')]),
+      );
+    // The API's requests are CORS without credentials: their connection is the crossorigin one.
+    expect(hints).toEqual([
+      [new URL(E2E_API_URL).origin, ''],
+      [E2E_WIDGET_ORIGIN, null],
+    ]);
   });
 });
 

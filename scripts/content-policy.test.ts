@@ -10,6 +10,7 @@ import {
   policyMeta,
   withPolicyMeta,
 } from './content-policy';
+import { preconnectLinks } from './preconnect';
 import { buildProductionApp, finishBuild } from './production-app';
 
 const HTTPS = {
@@ -125,12 +126,12 @@ describe('the build steps', () => {
 
   const built = `<!doctype html><html><head><meta charset="utf-8"><title>Aforo</title>${'<style>a{}</style>'.repeat(20)}</head><body><script src="main-ABCD1234.js" type="module"></script></body></html>`;
 
-  it('write the policy into index.html and its compressed copies', () =>
+  it('write the policy and the preconnect hints into index.html and its compressed copies', () =>
     withBuild(built, (_, dir) => {
       finishBuild(dir, settings);
-      expect(policyMeta(readFileSync(join(dir, 'index.html'), 'utf8'))).toBe(
-        contentSecurityPolicy(settings, 'meta'),
-      );
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      expect(policyMeta(html)).toBe(contentSecurityPolicy(settings, 'meta'));
+      expect(html.match(/<link rel="preconnect"[^>]*>/g)).toEqual(preconnectLinks(settings));
       expect(readFileSync(join(dir, 'index.html.gz')).length).toBeGreaterThan(0);
     }));
 

@@ -2,9 +2,10 @@
 // end-to-end tests, the benchmark and the screenshots make and serve a build.
 //
 // A build is `ng build --configuration production` with the settings as compile-time
-// constants, then three steps on its index.html and files: the content security policy made
-// from the settings goes in as a <meta>, the page is checked for inline code the policy would
-// block, and the text files get their brotli and gzip copies.
+// constants, then four steps on its index.html and files: the content security policy made
+// from the settings goes in as a <meta>, the preconnect hints to the backend and the report
+// widgets' host after it, the page is checked for inline code the policy would block, and the
+// text files get their brotli and gzip copies.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -18,6 +19,7 @@ import {
   policyMeta,
   withPolicyMeta,
 } from './content-policy';
+import { withPreconnects } from './preconnect';
 import { listen, precompress, staticApp } from './static-app';
 
 export const HOST = '127.0.0.1';
@@ -75,10 +77,16 @@ function runNgBuild(options: BuildOptions): Promise<string> {
   });
 }
 
-/** The steps after `ng build`: the policy into index.html, its check, the compressed copies. */
+/**
+ * The steps after `ng build`: the policy and the preconnect hints into index.html, its check,
+ * the compressed copies.
+ */
 export function finishBuild(dir: string, settings: BuildSettings): void {
   const file = join(dir, 'index.html');
-  const html = withPolicyMeta(readFileSync(file, 'utf8'), contentSecurityPolicy(settings, 'meta'));
+  const html = withPreconnects(
+    withPolicyMeta(readFileSync(file, 'utf8'), contentSecurityPolicy(settings, 'meta')),
+    settings,
+  );
   const blocked = blockedInlineCode(html);
   if (blocked.length > 0) {
     throw new BuildError(

@@ -18,6 +18,7 @@
 //   visibility  the page's visibility under the test's control (hiding drops the wake lock,
 //               as browsers do)
 //   policy      the content security policy violations the document reports
+//   shifts      the layout shifts the browser reports (Chromium), from the document's start
 //
 // The probes are plain JavaScript in a string on purpose: functions handed to the page from
 // this TypeScript would carry helper calls of the TypeScript runner that do not exist there.
@@ -35,7 +36,8 @@ export type ProbeFeature =
   | 'openings'
   | 'wakeLock'
   | 'visibility'
-  | 'policy';
+  | 'policy'
+  | 'shifts';
 
 const PAGE_PROBES = String.raw`(features) => {
   if (window.top !== window) return;
@@ -251,6 +253,26 @@ const PAGE_PROBES = String.raw`(features) => {
       });
     }, true);
   }
+
+  if (fresh('shifts')) {
+    const shifts = [];
+    probes.shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        shifts.push({
+          value: entry.value,
+          hadRecentInput: entry.hadRecentInput,
+          at: entry.startTime,
+          moved: (entry.sources || []).map((source) => {
+            const node = source.node;
+            return node && node.nodeType === 1
+              ? node.tagName.toLowerCase() + (node.className ? '.' + String(node.className).split(' ').join('.') : '')
+              : String(node && node.nodeName);
+          }),
+        });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  }
 }`;
 
 /** The probes with `features`, as a script to run in the page before the app. */
@@ -308,6 +330,15 @@ export interface PageErrors {
   consoleErrors: string[];
 }
 
+/** A layout shift as the browser reported it: its score, and the elements that moved. */
+export interface LayoutShift {
+  value: number;
+  /** Within half a second of a tap or a key: not counted in the cumulative layout shift. */
+  hadRecentInput: boolean;
+  at: number;
+  moved: string[];
+}
+
 /** A content security policy violation as the document reported it. */
 export interface PolicyViolation {
   directive: string;
@@ -329,6 +360,7 @@ interface PageProbes {
   wakeLockEvents?: WakeLockEvent[];
   setVisibility?(state: 'visible' | 'hidden'): void;
   violations?: PolicyViolation[];
+  shifts?: LayoutShift[];
 }
 
 declare global {
@@ -389,4 +421,9 @@ export function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<
 
 export function policyViolations(page: Page): Promise<PolicyViolation[]> {
   return page.evaluate(() => window.__probes.violations ?? []);
+}
+
+/** The layout shifts of the page so far. */
+export function layoutShifts(page: Page): Promise<LayoutShift[]> {
+  return page.evaluate(() => window.__probes.shifts ?? []);
 }

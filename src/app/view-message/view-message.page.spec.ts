@@ -227,6 +227,21 @@ describe('ViewMessagePage', () => {
       expect(element().querySelectorAll('img[loading="lazy"]')).toHaveLength(0);
     });
 
+    it("fetches each carousel's first banner, the one on show, before the others", async () => {
+      await open();
+      await answer({
+        data: record({
+          bannerancho: [{ url: '/a.png' }, { url: '/b.png' }],
+          banneralto: [{ url: '/c.png' }, { url: '/d.png' }, { url: '/e.png' }],
+        }),
+      });
+      const priorities = (c: Element) =>
+        [...c.querySelectorAll('swiper-slide img')].map((img) => img.getAttribute('fetchpriority'));
+      const [wide, tall] = carousels();
+      expect(priorities(wide)).toEqual(['high', null]);
+      expect(priorities(tall)).toEqual(['high', null, null]);
+    });
+
     it.each([
       ['a/b', `${WIDGET_ORIGIN}/widget/report/a%2Fb`],
       ['', null],
