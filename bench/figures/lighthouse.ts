@@ -128,7 +128,7 @@ function lighthouseReport(url: string, flags: readonly string[]): Promise<Result
       try {
         done(JSON.parse(Buffer.concat(out).toString('utf8')) as Result);
       } catch (error) {
-        fail(error);
+        fail(error instanceof Error ? error : new Error(String(error)));
       }
     });
   });
