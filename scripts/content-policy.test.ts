@@ -127,9 +127,10 @@ describe('the build steps', () => {
   const built = `<!doctype html><html><head><meta charset="utf-8"><title>Aforo</title>${'<style>a{}</style>'.repeat(20)}</head><body><script src="main-ABCD1234.js" type="module"></script></body></html>`;
 
   it('write the policy and the preconnect hints into index.html and its compressed copies', () =>
-    withBuild(built, (_, dir) => {
+    withBuild(built.replace('<title>', "<!-- for the page's readers -->\n<title>"), (_, dir) => {
       finishBuild(dir, settings);
       const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      expect(html).not.toContain('<!--');
       expect(policyMeta(html)).toBe(contentSecurityPolicy(settings, 'meta'));
       expect(html.match(/<link rel="preconnect"[^>]*>/g)).toEqual(preconnectLinks(settings));
       expect(readFileSync(join(dir, 'index.html.gz')).length).toBeGreaterThan(0);

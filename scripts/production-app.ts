@@ -77,14 +77,22 @@ function runNgBuild(options: BuildOptions): Promise<string> {
   });
 }
 
+/** The page without its comments: they are for the page's readers, not for every phone. */
+export function withoutComments(html: string): string {
+  return html.replace(/<!--[\s\S]*?-->\s*/g, '');
+}
+
 /**
- * The steps after `ng build`: the policy and the preconnect hints into index.html, its check,
- * the compressed copies.
+ * The steps after `ng build`: index.html without its comments, with the policy and the
+ * preconnect hints, and checked; the compressed copies.
  */
 export function finishBuild(dir: string, settings: BuildSettings): void {
   const file = join(dir, 'index.html');
   const html = withPreconnects(
-    withPolicyMeta(readFileSync(file, 'utf8'), contentSecurityPolicy(settings, 'meta')),
+    withPolicyMeta(
+      withoutComments(readFileSync(file, 'utf8')),
+      contentSecurityPolicy(settings, 'meta'),
+    ),
     settings,
   );
   const blocked = blockedInlineCode(html);

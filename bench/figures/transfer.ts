@@ -22,7 +22,10 @@ import type { Figure, FigureRow } from '../report';
 import { KIB, kib } from '../stats';
 
 const INITIAL_BUDGET = 135 * KIB;
-const DISPLAY_BUDGET = 32 * KIB;
+// Raised from 32 KiB when the display took its own failures and gained the opt-in retry and
+// refresh (its record feed, about 1.5 KiB), and Swiper's code came to be fetched on demand, in
+// chunks of its own (bench/README.md).
+const DISPLAY_BUDGET = 34 * KIB;
 const HOME_ENTRY = 'src/app/home/home.module.ts';
 const DISPLAY_ENTRY = 'src/app/view-message/view-message.module.ts';
 
@@ -67,6 +70,14 @@ export function staticClosure(
     }
   }
   return seen;
+}
+
+/** The files a unit's entry chunk loads on demand itself (the display's Swiper), with theirs. */
+export function ownLazyClosure(graph: Map<string, BuildOutput>, entry: string): Set<string> {
+  const lazy = (graph.get(entry)?.imports ?? [])
+    .filter((imported) => imported.kind === 'dynamic-import')
+    .map((imported) => imported.path.replace(/^.*\//, ''));
+  return staticClosure(graph, lazy);
 }
 
 function entryFile(graph: Map<string, BuildOutput>, entry: string): string {
@@ -128,7 +139,12 @@ export const transferFigure: Figure<BenchEnvironment> = {
     const initial = staticClosure(graph, htmlReferences(html));
     const initialBytes = gzipSize('index.html') + total(initial);
     const home = staticClosure(graph, [entryFile(graph, HOME_ENTRY)]);
-    const display = staticClosure(graph, [entryFile(graph, DISPLAY_ENTRY)]);
+    const displayEntry = entryFile(graph, DISPLAY_ENTRY);
+    // The display unit fetches Swiper's code itself, when it is loaded.
+    const display = new Set([
+      ...staticClosure(graph, [displayEntry]),
+      ...ownLazyClosure(graph, displayEntry),
+    ]);
 
     const bench = await env.newPage();
     try {
@@ -166,7 +182,7 @@ export const transferFigure: Figure<BenchEnvironment> = {
         {
           figure: "Display screen's own chunks (with the carousel)",
           value: kib(ownBytes),
-          budget: '≤ 32 KiB',
+          budget: '≤ 34 KiB',
           over: ownBytes > DISPLAY_BUDGET,
           note: `${own.length} files beyond the first screen (preloaded in the background); ${afterTap.size} fetched on opening`,
         },

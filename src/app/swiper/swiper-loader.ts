@@ -3,13 +3,15 @@
 // so the next call tries again.
 import type { SwiperModule } from 'swiper/types';
 
+// Marked pure, so that a bundle that never calls one of them carries no reference to its chunk.
+
 /** Defines `<swiper-container>` and `<swiper-slide>`. */
-export const loadSwiperElements = once(() =>
+export const loadSwiperElements = /* @__PURE__ */ once(() =>
   import('./swiper-elements.chunk').then(({ defineSwiperElements }) => defineSwiperElements()),
 );
 
 /** Swiper's pagination module, for carousels that show dots. */
-export const loadSwiperPagination = once(() =>
+export const loadSwiperPagination = /* @__PURE__ */ once(() =>
   import('./swiper-pagination.chunk').then(({ Pagination }): SwiperModule => Pagination),
 );
 
