@@ -1,11 +1,12 @@
 // What a display and the list do when the backend, the network or the pavilion data misbehave:
 // the failure is taken, written to the log once, and never escapes as an uncaught error.
-import { devices, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { carousel, carouselsStarted } from './support/display';
 import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
 import { pavilion } from './support/samples';
+import { apple } from './support/devices';
 
 /** Error lines the app wrote, without the browser's own network notices. */
 function appErrors(consoleLog: ConsoleLog): string[] {
@@ -210,11 +211,9 @@ test.describe("the carousels' code", () => {
   });
 });
 
-// The iPad profile, but in Chromium: its user agent is what makes Ionic pick the ios look.
-const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['iPad (gen 7)'];
 for (const [look, use] of [
   ['md', {}],
-  ['ios', { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch }],
+  ['ios', apple('iPad (gen 7)')],
 ] as const) {
   test.describe(`browser history in the ${look} look`, () => {
     test.use(use);

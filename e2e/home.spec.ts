@@ -1,7 +1,8 @@
-import { devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
 import { swipe } from './support/touch';
+import { apple } from './support/devices';
 
 const entry = (id: number | string, nombre: string, descripcion = '') => ({
   id,
@@ -220,8 +221,7 @@ test.describe('chevron by mode', () => {
 
   test.describe('ios', () => {
     // Ionic picks ios mode from the user agent; the browser stays Chromium.
-    const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['iPhone 13'];
-    test.use({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch });
+    test.use(apple('iPhone 13'));
 
     test('each row ends its heading with a small chevron, no detail arrow', async ({
       page,
@@ -242,10 +242,9 @@ test.describe('chevron by mode', () => {
 });
 
 test.describe('keyboard focus on a row', () => {
-  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['iPhone 13'];
   const looks = [
     { mode: 'md', use: { viewport: { width: 390, height: 844 } } },
-    { mode: 'ios', use: { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } },
+    { mode: 'ios', use: apple('iPhone 13') },
   ];
 
   /** Relative luminance of a CSS `rgb()`/`rgba()` colour. */

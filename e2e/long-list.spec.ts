@@ -1,7 +1,8 @@
-import { devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test, visiblePage } from './support/fixtures';
 import { swipe } from './support/touch';
+import { apple } from './support/devices';
 
 // A fair with 10,000 pavilions: the list draws only the rows around the screen, yet every row
 // can be reached by scrolling, read by a screen reader as one of 10,000, and opened.
@@ -48,13 +49,7 @@ const LOOKS = [
   { name: 'phone, md', use: { viewport: { width: 390, height: 844 } } },
   {
     name: 'tablet, ios',
-    use: (({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch }) => ({
-      viewport,
-      userAgent,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-    }))(devices['iPad (gen 7)']),
+    use: apple('iPad (gen 7)'),
   },
 ];
 

@@ -1,8 +1,9 @@
-import { devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { activeIndex, carousel, carouselsStarted } from './support/display';
 import { expect, json, picture, test, visiblePage } from './support/fixtures';
+import { apple } from './support/devices';
 
 const wide = (name: string) => ({ url: picture(name, 1200, 150) });
 const tall = (name: string) => ({ url: picture(name, 400, 900) });
@@ -335,8 +336,7 @@ test.describe('pavilion display', () => {
 
 test.describe('pavilion display in ios mode', () => {
   // The iPad profile, but in Chromium: its user agent is what makes Ionic pick the ios look.
-  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['iPad Pro 11'];
-  test.use({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch });
+  test.use(apple('iPad Pro 11'));
 
   test('the back control reads "Salas"', async ({ page, backend }) => {
     backend.details['7'] = pavilion();

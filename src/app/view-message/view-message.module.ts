@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,6 +20,7 @@ loadSwiperElements().catch(() => undefined);
   declarations: [ViewMessagePage],
   imports: [
     ViewMessagePageRoutingModule,
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonButtons,
