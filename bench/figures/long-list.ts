@@ -20,7 +20,7 @@ const PAINT_BUDGET_MS = 200;
 const HEAP_BUDGET_BYTES = 30 * MIB;
 const FRAME_BUDGET_MS = 50;
 const FLINGS = 6;
-/** The yardstick: the overlay must be gone this long after the response. */
+/** The yardstick: the overlay must be gone this long after the response, as for a short list. */
 const OVERLAY_GONE_MS = 3000;
 const PHONE = { width: 390, height: 844 };
 /** A list of 10,000 rows rendered whole took 16.5 s: leave room to measure it. */
