@@ -9,6 +9,7 @@ describe('readBuildSettings', () => {
     ['https://backend.example.com/aforo', 'https://backend.example.com/aforo'],
     ['https://backend.example.com/aforo/', 'https://backend.example.com/aforo'],
     ['  http://127.0.0.1:3100/aforo  ', 'http://127.0.0.1:3100/aforo'],
+    ['http://localhost:3100/aforo', 'http://localhost:3100/aforo'],
   ])('takes the API address %j as %j', (value, apiUrl) => {
     expect(readBuildSettings({ AFORO_API_URL: value, AFORO_WIDGET_ORIGIN: WIDGETS })).toEqual({
       apiUrl,
@@ -48,7 +49,11 @@ describe('readBuildSettings', () => {
     [{ AFORO_WIDGET_ORIGIN: WIDGETS }, /AFORO_API_URL is not set/],
     [{ AFORO_API_URL: '', AFORO_WIDGET_ORIGIN: WIDGETS }, /AFORO_API_URL is not set/],
     [{ AFORO_API_URL: 'backend/aforo', AFORO_WIDGET_ORIGIN: WIDGETS }, /not an absolute address/],
-    [{ AFORO_API_URL: 'ftp://backend/aforo', AFORO_WIDGET_ORIGIN: WIDGETS }, /http/],
+    [{ AFORO_API_URL: 'ftp://backend/aforo', AFORO_WIDGET_ORIGIN: WIDGETS }, /https/],
+    ...['http://backend.example.com/aforo', 'http://127.0.0.2.example/aforo'].map((value) => [
+      { AFORO_API_URL: value, AFORO_WIDGET_ORIGIN: WIDGETS },
+      /^AFORO_API_URL must be an https:\/\/ address \(http:\/\/ only on this machine/,
+    ]),
     [{ AFORO_API_URL: 'https://b.example/aforo?x=1', AFORO_WIDGET_ORIGIN: WIDGETS }, /query/],
     [{ AFORO_API_URL: 'https://u:p@b.example/aforo', AFORO_WIDGET_ORIGIN: WIDGETS }, /password/],
     [{ AFORO_API_URL: 'https://b.example/aforo' }, /AFORO_WIDGET_ORIGIN is not set/],

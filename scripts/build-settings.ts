@@ -29,6 +29,11 @@ export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localh
 
 export class BuildSettingsError extends Error {}
 
+/** A plain http address that never leaves the machine, such as the demo backend's. */
+function isLoopbackHttp(url: URL): boolean {
+  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+}
+
 function parseUrl(name: string, value: string | undefined): URL {
   if (value === undefined || value.trim() === '') {
     throw new BuildSettingsError(`${name} is not set. ${HELP}`);
@@ -53,9 +58,13 @@ export function readBuildSettings(env: Env): BuildSettings {
 
 /** AFORO_API_URL and AFORO_WIDGET_ORIGIN, both required and checked. */
 export function readBackendSettings(env: Env): BackendSettings {
+  // Over plain http the attendance PIN would cross the fair's Wi-Fi in clear, and an https page
+  // could not reach the backend at all (mixed content).
   const api = parseUrl('AFORO_API_URL', env['AFORO_API_URL']);
-  if (api.protocol !== 'https:' && api.protocol !== 'http:') {
-    throw new BuildSettingsError(`AFORO_API_URL must be an http:// or https:// address. ${HELP}`);
+  if (api.protocol !== 'https:' && !isLoopbackHttp(api)) {
+    throw new BuildSettingsError(
+      `AFORO_API_URL must be an https:// address (http:// only on this machine: 127.0.0.1 or localhost). ${HELP}`,
+    );
   }
   if (api.search || api.hash) {
     throw new BuildSettingsError('AFORO_API_URL must not carry a query or a fragment.');
@@ -66,8 +75,7 @@ export function readBackendSettings(env: Env): BackendSettings {
   }
 
   const widget = parseUrl('AFORO_WIDGET_ORIGIN', env['AFORO_WIDGET_ORIGIN']);
-  const loopback = widget.protocol === 'http:' && LOOPBACK_HOSTS.has(widget.hostname);
-  if (widget.protocol !== 'https:' && !loopback) {
+  if (widget.protocol !== 'https:' && !isLoopbackHttp(widget)) {
     throw new BuildSettingsError(
       'AFORO_WIDGET_ORIGIN must be an https:// address (http:// only on this machine: 127.0.0.1 or localhost).',
     );
