@@ -77,6 +77,34 @@ describe('readBuildSettings', () => {
   });
 });
 
+describe('AFORO_BANNER_ORIGINS', () => {
+  const BASE = { AFORO_API_URL: 'https://b.example/aforo', AFORO_WIDGET_ORIGIN: WIDGETS };
+
+  it.each([
+    [undefined, undefined],
+    [' , ', undefined],
+    ['https://img.example.com', ['https://img.example.com']],
+    [
+      ' https://img.example.com/ , https://CDN.example.net:8443,https://img.example.com',
+      ['https://img.example.com', 'https://cdn.example.net:8443'],
+    ],
+    ['http://127.0.0.1:3100', ['http://127.0.0.1:3100']],
+  ])('takes %j as %j', (value, bannerOrigins) => {
+    expect(readBuildSettings({ ...BASE, AFORO_BANNER_ORIGINS: value }).bannerOrigins).toEqual(
+      bannerOrigins,
+    );
+  });
+
+  it.each([
+    ['img.example.com', /^AFORO_BANNER_ORIGINS is not an absolute address: "img.example.com"/],
+    ['http://img.example.com', /^AFORO_BANNER_ORIGINS must be an https:\/\/ address/],
+    ['https://img.example.com/banners', /^AFORO_BANNER_ORIGINS must be a scheme and host only/],
+    ["https://img.example.com; script-src 'unsafe-inline'", /^AFORO_BANNER_ORIGINS/],
+  ])('refuses %j', (value, message) => {
+    expect(() => readBuildSettings({ ...BASE, AFORO_BANNER_ORIGINS: value })).toThrow(message);
+  });
+});
+
 describe('defineArgs', () => {
   it('quotes each value as a string literal, whatever it holds', () => {
     const args = defineArgs({
