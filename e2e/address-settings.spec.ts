@@ -36,17 +36,19 @@ async function openDisplayFromList(page: Page, address: string): Promise<void> {
   await expect(visiblePage(page).locator('ion-back-button')).toBeVisible();
 }
 
+test.beforeEach(({ backend }) => {
+  backend.list = SAMPLE_LIST;
+  backend.details['1'] = SAMPLE_PAVILION;
+});
+
 for (const look of [
   { mode: 'md', plain: '/home', crafted: CRAFTED },
   { mode: 'ios', plain: '/home?ionic:mode=ios', crafted: `${CRAFTED}&ionic:mode=ios` },
 ]) {
   test(`the crafted address changes nothing but the look (${look.mode}) and stores nothing`, async ({
     page,
-    backend,
     pageErrors,
   }) => {
-    backend.list = SAMPLE_LIST;
-    backend.details['1'] = SAMPLE_PAVILION;
     // The back control's own icon in this look.
     await openDisplayFromList(page, look.plain);
     const ownIcon = await backIcon(page);
@@ -69,11 +71,8 @@ for (const look of [
 
 test('no other Ionic setting comes from the address, nor a look that is not one', async ({
   page,
-  backend,
   pageErrors,
 }) => {
-  backend.list = SAMPLE_LIST;
-  backend.details['1'] = SAMPLE_PAVILION;
   const query = [
     'ionic:loadingEnter=forged', // not an animation: the loading overlay would throw
     'ionic%3AbackButtonText=Forged', // a percent-encoded name, which Ionic decodes too
