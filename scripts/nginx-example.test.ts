@@ -220,7 +220,8 @@ describe('the nginx example', () => {
   );
 
   it('sends the policy the build prints, HSTS and the safety headers, on every answer', async () => {
-    for (const path of ['/', '/chunk-ZZZZ9999.js', '/index.html.br']) {
+    // A location with an add_header of its own would drop these: the display's included.
+    for (const path of ['/', '/message/7', '/chunk-ZZZZ9999.js', '/index.html.br']) {
       const { headers } = await send('https', path);
       expect(headers['content-security-policy']).toBe(
         contentSecurityPolicy(EXAMPLE_SETTINGS, 'header'),
