@@ -9,6 +9,7 @@ describe('readBuildSettings', () => {
     ['https://backend.example.com/aforo', 'https://backend.example.com/aforo'],
     ['https://backend.example.com/aforo/', 'https://backend.example.com/aforo'],
     ['  http://127.0.0.1:3100/aforo  ', 'http://127.0.0.1:3100/aforo'],
+    ['http://localhost:3100/aforo', 'http://localhost:3100/aforo'],
   ])('takes the API address %j as %j', (value, apiUrl) => {
     expect(readBuildSettings({ AFORO_API_URL: value, AFORO_WIDGET_ORIGIN: WIDGETS })).toEqual({
       apiUrl,
@@ -48,7 +49,11 @@ describe('readBuildSettings', () => {
     [{ AFORO_WIDGET_ORIGIN: WIDGETS }, /AFORO_API_URL is not set/],
     [{ AFORO_API_URL: '', AFORO_WIDGET_ORIGIN: WIDGETS }, /AFORO_API_URL is not set/],
     [{ AFORO_API_URL: 'backend/aforo', AFORO_WIDGET_ORIGIN: WIDGETS }, /not an absolute address/],
-    [{ AFORO_API_URL: 'ftp://backend/aforo', AFORO_WIDGET_ORIGIN: WIDGETS }, /http/],
+    [{ AFORO_API_URL: 'ftp://backend/aforo', AFORO_WIDGET_ORIGIN: WIDGETS }, /https/],
+    ...['http://backend.example.com/aforo', 'http://127.0.0.2.example/aforo'].map((value) => [
+      { AFORO_API_URL: value, AFORO_WIDGET_ORIGIN: WIDGETS },
+      /^AFORO_API_URL must be an https:\/\/ address \(http:\/\/ only on this machine/,
+    ]),
     [{ AFORO_API_URL: 'https://b.example/aforo?x=1', AFORO_WIDGET_ORIGIN: WIDGETS }, /query/],
     [{ AFORO_API_URL: 'https://u:p@b.example/aforo', AFORO_WIDGET_ORIGIN: WIDGETS }, /password/],
     [{ AFORO_API_URL: 'https://b.example/aforo' }, /AFORO_WIDGET_ORIGIN is not set/],
@@ -69,6 +74,34 @@ describe('readBuildSettings', () => {
   ] as [Record<string, string>, RegExp][])('refuses %j', (env, message) => {
     expect(() => readBuildSettings(env)).toThrow(BuildSettingsError);
     expect(() => readBuildSettings(env)).toThrow(message);
+  });
+});
+
+describe('AFORO_BANNER_ORIGINS', () => {
+  const BASE = { AFORO_API_URL: 'https://b.example/aforo', AFORO_WIDGET_ORIGIN: WIDGETS };
+
+  it.each([
+    [undefined, undefined],
+    [' , ', undefined],
+    ['https://img.example.com', ['https://img.example.com']],
+    [
+      ' https://img.example.com/ , https://CDN.example.net:8443,https://img.example.com',
+      ['https://img.example.com', 'https://cdn.example.net:8443'],
+    ],
+    ['http://127.0.0.1:3100', ['http://127.0.0.1:3100']],
+  ])('takes %j as %j', (value, bannerOrigins) => {
+    expect(readBuildSettings({ ...BASE, AFORO_BANNER_ORIGINS: value }).bannerOrigins).toEqual(
+      bannerOrigins,
+    );
+  });
+
+  it.each([
+    ['img.example.com', /^AFORO_BANNER_ORIGINS is not an absolute address: "img.example.com"/],
+    ['http://img.example.com', /^AFORO_BANNER_ORIGINS must be an https:\/\/ address/],
+    ['https://img.example.com/banners', /^AFORO_BANNER_ORIGINS must be a scheme and host only/],
+    ["https://img.example.com; script-src 'unsafe-inline'", /^AFORO_BANNER_ORIGINS/],
+  ])('refuses %j', (value, message) => {
+    expect(() => readBuildSettings({ ...BASE, AFORO_BANNER_ORIGINS: value })).toThrow(message);
   });
 });
 

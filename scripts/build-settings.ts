@@ -19,44 +19,78 @@ export interface RecoverySettings {
   refreshMinutes: number;
 }
 
-export type BuildSettings = BackendSettings & RecoverySettings;
+/** What the content security policy lets in beyond the backend and the widgets. */
+export interface PolicySettings {
+  /**
+   * AFORO_BANNER_ORIGINS: the only origins banner pictures may come from. Unset or empty: any
+   * https host, as the backend may name any.
+   */
+  bannerOrigins?: readonly string[];
+}
+
+export type BuildSettings = BackendSettings & RecoverySettings & PolicySettings;
 
 /** Bounds of AFORO_REFRESH_MIN, in whole minutes: at most once a day. */
 export const REFRESH_MINUTES = { min: 1, max: 1440 } as const;
 
-/** Hosts that never leave the machine; only these may serve the report widgets over http. */
+/** Hosts that never leave the machine; only these may be reached over plain http. */
 export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export class BuildSettingsError extends Error {}
 
-function parseUrl(name: string, value: string | undefined): URL {
-  if (value === undefined || value.trim() === '') {
-    throw new BuildSettingsError(`${name} is not set. ${HELP}`);
-  }
-  try {
-    return new URL(value.trim());
-  } catch {
-    throw new BuildSettingsError(`${name} is not an absolute address: "${value}". ${HELP}`);
-  }
+/** A plain http address that never leaves the machine, such as the demo backend's. */
+function isLoopbackHttp(url: URL): boolean {
+  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
 }
 
 const HELP =
   'Set AFORO_API_URL (the backend API, e.g. https://backend.example.com/aforo) ' +
   'and AFORO_WIDGET_ORIGIN (the report widgets host, e.g. https://reports.example.com).';
 
+function parseUrl(name: string, value: string | undefined, help = HELP): URL {
+  if (value === undefined || value.trim() === '') {
+    throw new BuildSettingsError(`${name} is not set. ${help}`);
+  }
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new BuildSettingsError(`${name} is not an absolute address: "${value}". ${help}`);
+  }
+  if (url.protocol !== 'https:' && !isLoopbackHttp(url)) {
+    throw new BuildSettingsError(
+      `${name} must be an https:// address (http:// only on this machine: 127.0.0.1 or localhost). ${help}`,
+    );
+  }
+  return url;
+}
+
+/** A scheme and host (and port) only, as the content security policy names a source. */
+function parseOrigin(
+  name: string,
+  value: string | undefined,
+  example: string,
+  help = HELP,
+): string {
+  const url = parseUrl(name, value, help);
+  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new BuildSettingsError(`${name} must be a scheme and host only, e.g. ${example}.`);
+  }
+  return url.origin;
+}
+
 type Env = Record<string, string | undefined>;
 
 /** Every setting of a production build; the backend ones are required. */
 export function readBuildSettings(env: Env): BuildSettings {
-  return { ...readBackendSettings(env), ...readRecoverySettings(env) };
+  return { ...readBackendSettings(env), ...readRecoverySettings(env), ...readPolicySettings(env) };
 }
 
 /** AFORO_API_URL and AFORO_WIDGET_ORIGIN, both required and checked. */
 export function readBackendSettings(env: Env): BackendSettings {
+  // Over plain http the attendance PIN would cross the fair's Wi-Fi in clear, and an https page
+  // could not reach the backend at all (mixed content).
   const api = parseUrl('AFORO_API_URL', env['AFORO_API_URL']);
-  if (api.protocol !== 'https:' && api.protocol !== 'http:') {
-    throw new BuildSettingsError(`AFORO_API_URL must be an http:// or https:// address. ${HELP}`);
-  }
   if (api.search || api.hash) {
     throw new BuildSettingsError('AFORO_API_URL must not carry a query or a fragment.');
   }
@@ -64,31 +98,31 @@ export function readBackendSettings(env: Env): BackendSettings {
     // The address ends up in the shipped bundle, readable by anyone.
     throw new BuildSettingsError('AFORO_API_URL must not carry a user name or password.');
   }
-
-  const widget = parseUrl('AFORO_WIDGET_ORIGIN', env['AFORO_WIDGET_ORIGIN']);
-  const loopback = widget.protocol === 'http:' && LOOPBACK_HOSTS.has(widget.hostname);
-  if (widget.protocol !== 'https:' && !loopback) {
-    throw new BuildSettingsError(
-      'AFORO_WIDGET_ORIGIN must be an https:// address (http:// only on this machine: 127.0.0.1 or localhost).',
-    );
-  }
-  if (
-    widget.pathname !== '/' ||
-    widget.search ||
-    widget.hash ||
-    widget.username ||
-    widget.password
-  ) {
-    throw new BuildSettingsError(
-      'AFORO_WIDGET_ORIGIN must be a scheme and host only, e.g. https://reports.example.com.',
-    );
-  }
+  const widgetOrigin = parseOrigin(
+    'AFORO_WIDGET_ORIGIN',
+    env['AFORO_WIDGET_ORIGIN'],
+    'https://reports.example.com',
+  );
 
   // Requests are the base, a slash and the endpoint: a trailing slash here would double it.
-  return {
-    apiUrl: `${api.origin}${api.pathname.replace(/\/+$/, '')}`,
-    widgetOrigin: widget.origin,
-  };
+  return { apiUrl: `${api.origin}${api.pathname.replace(/\/+$/, '')}`, widgetOrigin };
+}
+
+/** AFORO_BANNER_ORIGINS: comma-separated origins; unset or blank means any https host. */
+export function readPolicySettings(env: Env): PolicySettings {
+  const example = 'https://img.example.com,https://cdn.example.net';
+  const origins = (env['AFORO_BANNER_ORIGINS'] ?? '')
+    .split(',')
+    .filter((name) => name.trim() !== '')
+    .map((name) =>
+      parseOrigin(
+        'AFORO_BANNER_ORIGINS',
+        name,
+        example,
+        `Name the banners' hosts, e.g. ${example}.`,
+      ),
+    );
+  return origins.length > 0 ? { bannerOrigins: [...new Set(origins)] } : {};
 }
 
 /** AFORO_RECOVER and AFORO_REFRESH_MIN; unset means off. */

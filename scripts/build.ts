@@ -26,6 +26,9 @@ async function main(): Promise<void> {
   const settings = readBuildSettings(process.env);
   console.log(`Backend API: ${settings.apiUrl}`);
   console.log(`Report widgets: ${settings.widgetOrigin}`);
+  console.log(
+    `Banner pictures: ${settings.bannerOrigins?.join(', ') ?? 'any https host'} (AFORO_BANNER_ORIGINS)`,
+  );
   const { outputPath, ngArgs } = splitOutputPath(process.argv.slice(2));
   await buildProductionApp({ settings, outputPath, ngArgs });
   console.log(`\nBuilt into ${browserDir(outputPath)}. Serve it with this header:`);

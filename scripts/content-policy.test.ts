@@ -65,9 +65,25 @@ describe('contentSecurityPolicy', () => {
       { apiUrl: 'http://backend.example.com/aforo', widgetOrigin: 'https://r.example.com' },
       "'self' https: data:",
     ],
-  ])('lets pictures load from loopback http only: %j', (settings, imgSrc) => {
-    expect(directives(contentSecurityPolicy(settings, 'meta'))['img-src']).toBe(imgSrc);
-  });
+    [
+      { ...HTTPS, bannerOrigins: ['https://img.example.com', 'https://cdn.example.net:8443'] },
+      "'self' https://img.example.com https://cdn.example.net:8443 data:",
+    ],
+    [
+      {
+        apiUrl: 'http://127.0.0.1:3100/aforo',
+        widgetOrigin: 'http://127.0.0.1:3100',
+        bannerOrigins: ['http://127.0.0.1:3100'],
+      },
+      "'self' http://127.0.0.1:3100 data:",
+    ],
+    [{ ...HTTPS, bannerOrigins: [] }, "'self' https: data:"],
+  ])(
+    'lets pictures load from https, the named banner hosts, or loopback http: %j',
+    (settings, imgSrc) => {
+      expect(directives(contentSecurityPolicy(settings, 'meta'))['img-src']).toBe(imgSrc);
+    },
+  );
 });
 
 describe('the policy in index.html', () => {

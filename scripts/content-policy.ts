@@ -31,8 +31,11 @@ function scriptHash(code: string): string {
   return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
 }
 
+/** The settings the policy is made from. */
+export type PolicySources = Pick<BuildSettings, 'apiUrl' | 'widgetOrigin' | 'bannerOrigins'>;
+
 /** Origins reached over plain http on this machine, such as the demo backend's. */
-function loopbackHttpOrigins(settings: Pick<BuildSettings, 'apiUrl' | 'widgetOrigin'>): string[] {
+function loopbackHttpOrigins(settings: PolicySources): string[] {
   const origins = [new URL(settings.apiUrl), new URL(settings.widgetOrigin)]
     .filter((url) => url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))
     .map((url) => url.origin);
@@ -45,17 +48,19 @@ function loopbackHttpOrigins(settings: Pick<BuildSettings, 'apiUrl' | 'widgetOri
  * directives. The settings are checked origins (see build-settings.ts), so no value here can
  * add a directive of its own.
  */
-export function contentSecurityPolicy(
-  settings: Pick<BuildSettings, 'apiUrl' | 'widgetOrigin'>,
-  delivery: PolicyDelivery,
-): string {
+export function contentSecurityPolicy(settings: PolicySources, delivery: PolicyDelivery): string {
   const api = new URL(settings.apiUrl).origin;
   const widgets = new URL(settings.widgetOrigin).origin;
+  // Banner pictures come from wherever the backend's records say, any https host, unless the
+  // build names their hosts.
+  const banners = settings.bannerOrigins?.length ? settings.bannerOrigins : ['https:'];
   const meta = [
     "default-src 'self'",
     `script-src 'self' 'unsafe-hashes' ${BUILD_HANDLERS.map(scriptHash).join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
-    ["img-src 'self' https: data:", ...loopbackHttpOrigins(settings)].join(' '),
+    ["img-src 'self'", ...new Set([...banners, 'data:', ...loopbackHttpOrigins(settings)])].join(
+      ' ',
+    ),
     `connect-src 'self' ${api}`,
     `frame-src ${widgets}`,
     "object-src 'none'",

@@ -13,6 +13,7 @@ import { resolve } from 'node:path';
 
 import { DEFAULT_PORT, startDemoServer } from '../demo/server';
 import { readBuildSettings } from './build-settings';
+import { listenError, portProblem } from './port-check';
 import {
   HOST,
   browserDir,
@@ -23,12 +24,6 @@ import {
 import { closeServer } from './static-app';
 
 const DIST_DIR = resolve('dist/preview');
-
-function portTaken(error: unknown, port: number, setting: string): Error {
-  return (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
-    ? new Error(`Port ${port} is taken: stop what uses it, or set ${setting} to a free port.`)
-    : (error as Error);
-}
 
 async function main(): Promise<void> {
   const appPort = portFromEnv('AFORO_PREVIEW_PORT', 8080);
@@ -50,13 +45,21 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => stop(0));
 
   try {
+    // Both ports before anything starts or is built.
+    for (const [port, setting] of [
+      [demoPort, 'AFORO_DEMO_PORT'],
+      [appPort, 'AFORO_PREVIEW_PORT'],
+    ] as const) {
+      const problem = await portProblem(port, HOST, setting);
+      if (problem) throw new Error(problem);
+    }
     servers.push(
       await startDemoServer({
         port: demoPort,
         host: HOST,
         appOrigins: [app, `http://localhost:${appPort}`],
       }).catch((error: unknown) => {
-        throw portTaken(error, demoPort, 'AFORO_DEMO_PORT');
+        throw listenError(error, demoPort, 'AFORO_DEMO_PORT');
       }),
     );
     console.log(`Demo backend (a stand-in for the real one): ${demo}/aforo`);
@@ -67,7 +70,7 @@ async function main(): Promise<void> {
     });
     servers.push(
       await serveProductionApp(browserDir(DIST_DIR), appPort).catch((error: unknown) => {
-        throw portTaken(error, appPort, 'AFORO_PREVIEW_PORT');
+        throw listenError(error, appPort, 'AFORO_PREVIEW_PORT');
       }),
     );
   } catch (error) {

@@ -1,20 +1,23 @@
-// Serves a production build on loopback: `tsx scripts/serve.ts [--build] [dir] [port]`.
-// `dir` is the build's browser/ folder (default dist/aforo/browser); with `--build` the app is
-// first built into the folder above it, with the AFORO_* settings of `npm run build`.
+// Serves a production build: `tsx scripts/serve.ts [--build] [dir] [port]` (see
+// serve-settings.ts). With `--build` the app is first built into the folder above `dir`, with
+// the AFORO_* settings of `npm run build`.
 import { existsSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 
 import { readBuildSettings } from './build-settings';
-import { closeServer } from './static-app';
+import { listenError, portProblem } from './port-check';
 import { BuildError, buildProductionApp, serveProductionApp } from './production-app';
+import { readServeSettings } from './serve-settings';
+import { closeServer } from './static-app';
 
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const build = args.includes('--build');
-  const [dirArg, portArg] = args.filter((a) => a !== '--build');
-  const dir = resolve(dirArg ?? 'dist/aforo/browser');
-  const port = Number(portArg ?? process.env['PORT'] ?? 8080);
-  const host = process.env['HOST'] ?? '127.0.0.1';
+  const { build, dir, port, host, portSetting } = readServeSettings(
+    process.argv.slice(2),
+    process.env,
+  );
+  // Before a build that takes a minute, and before anything is printed.
+  const problem = await portProblem(port, host, portSetting);
+  if (problem) throw new Error(problem);
 
   if (build) {
     if (basename(dir) !== 'browser') {
@@ -28,8 +31,10 @@ async function main(): Promise<void> {
   if (!existsSync(resolve(dir, 'index.html'))) {
     throw new Error(`No build in ${dir}: run \`npm run build\` first.`);
   }
-  const server = await serveProductionApp(dir, port, host);
-  console.log(`Serving ${dir} on http://${host}:${port}/`);
+  const server = await serveProductionApp(dir, port, host).catch((error: unknown) => {
+    throw listenError(error, port, portSetting);
+  });
+  console.log(`Serving ${dir} on http://${host.includes(':') ? `[${host}]` : host}:${port}/`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void closeServer(server).then(() => process.exit(0)));
   }

@@ -17,7 +17,7 @@ import { createRequire } from 'node:module';
 import { describeFailState } from '../demo/fail-switch';
 import { demoOptionsFromEnv, startDemoServer } from '../demo/server';
 import { defineArgs } from './build-settings';
-import { portProblem } from './port-check';
+import { listenError, portProblem } from './port-check';
 import { describeStart, readStartSettings } from './start-settings';
 
 const HOST = '127.0.0.1';
@@ -51,12 +51,7 @@ async function main(): Promise<void> {
         ...demoOptions,
       });
     } catch (error) {
-      const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-      throw new Error(
-        busy
-          ? `Port ${backend.port} is taken: stop what uses it, or set AFORO_DEMO_PORT to a free port.`
-          : String(error),
-      );
+      throw listenError(error, backend.port, 'AFORO_DEMO_PORT');
     }
   } else {
     ({ apiUrl, widgetOrigin } = backend);

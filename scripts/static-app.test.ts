@@ -83,6 +83,8 @@ describe('static server', () => {
   const [JS, CSS, FONT] = ['main-ABCD1234.js', 'styles-EFGH5678.css', 'media/font-IJKL9012.woff2'];
   // Cached a year, or revalidated on each use.
   const [YEAR, CHECK] = [IMMUTABLE, REVALIDATE];
+  // No body at all.
+  const EMPTY = 'empty';
   // path, Accept-Encoding, method → status, Content-Encoding, Cache-Control, Vary, file sent
   it.each([
     ['/', ALL, 'GET', 200, 'br', CHECK, VARY, 'index.html'],
@@ -114,7 +116,18 @@ describe('static server', () => {
     ['/chunk-ZZZZ9999.js', ALL, 'GET', 404, undefined, CHECK, undefined, null],
     ['/assets/missing.png', ALL, 'HEAD', 404, undefined, CHECK, undefined, null],
     [`/${JS}.br`, ALL, 'GET', 404, undefined, CHECK, undefined, null],
+    // The copies' names however written: percent-encoded, or behind a dot segment.
+    ['/index.html%2ebr', ALL, 'GET', 404, undefined, CHECK, undefined, null],
+    [`/${JS}%2Egz`, ALL, 'GET', 404, undefined, CHECK, undefined, null],
+    ['/index.html.br/.', ALL, 'GET', 404, undefined, CHECK, undefined, null],
     ['/%2e%2e/secret.json', ALL, 'GET', 404, undefined, CHECK, undefined, null],
+    // Every display address is the app, whatever its id ends in or holds.
+    ['/message/7.br', ALL, 'GET', 200, 'br', CHECK, VARY, 'index.html'],
+    ['/message/7.gz', 'gzip', 'GET', 200, 'gzip', CHECK, VARY, 'index.html'],
+    ['/message/a%2F..%2F..%2Findex.html.br', '', 'GET', 200, undefined, CHECK, VARY, 'index.html'],
+    // Malformed percent-encoding: the status alone.
+    ['/%', ALL, 'GET', 400, undefined, undefined, undefined, EMPTY],
+    ['/message/%zz', ALL, 'GET', 400, undefined, undefined, undefined, EMPTY],
   ] as const)(
     '%s, Accept-Encoding %j, %s → %i %s, %s',
     async (path, acceptEncoding, method, status, encoding, cacheControl, vary, file) => {
@@ -126,7 +139,11 @@ describe('static server', () => {
         vary: answer.headers.vary,
       }).toEqual({ status, encoding, cacheControl, vary });
       if (method === 'HEAD') expect(answer.body).toHaveLength(0);
-      if (file !== null) expect(decoded(answer).equals(Buffer.from(FILES[file]))).toBe(true);
+      if (file === EMPTY) {
+        expect([answer.body.length, answer.headers['content-type']]).toEqual([0, undefined]);
+      } else if (file !== null) {
+        expect(decoded(answer).equals(Buffer.from(FILES[file]))).toBe(true);
+      }
       if (status === 200) expect(answer.headers.etag).toMatch(/^"[\w-]+"$/);
     },
   );
@@ -136,6 +153,7 @@ describe('static server', () => {
       ['GET', '/'],
       ['GET', '/chunk-ZZZZ9999.js'],
       ['POST', '/home'],
+      ['GET', '/%'],
     ]) {
       const { headers } = await send(method, path);
       expect(headers['content-security-policy']).toBe(contentSecurityPolicy(SETTINGS, 'header'));
@@ -143,6 +161,10 @@ describe('static server', () => {
       expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
       expect(headers['x-powered-by']).toBeUndefined();
     }
+  });
+
+  it('refuses a port that is taken, rather than starting as if it listened', async () => {
+    await expect(listen(staticApp(dir), port)).rejects.toMatchObject({ code: 'EADDRINUSE' });
   });
 
   it('answers other methods with 405 and the methods it takes', async () => {

@@ -7,8 +7,11 @@
 //   `styles-HASH.css`, `media/…`) are cached for a year as immutable; every other file
 //   (index.html, the manifest, the pictures in public/) is revalidated on each use (`no-cache`)
 //   against a strong ETag, the hash of the bytes sent, and answered 304 when unchanged;
-// - HEAD is answered like GET; app paths (no file extension: /home, /message/7) get index.html,
-//   so the app's routes load directly; an unknown path with an extension is a 404;
+// - HEAD is answered like GET; app paths (no file extension: /home) and every display path
+//   (/message/<id>, whatever the id holds) get index.html, so the app's routes load directly;
+//   an unknown path with an extension is a 404, and so is a compressed copy asked for by name;
+//   a path that is not valid percent-encoding is a 400;
+// - other errors go out as their status alone;
 // - every answer carries the build's content security policy (read from its index.html, see
 //   content-policy.ts), `X-Content-Type-Options: nosniff` and a referrer policy.
 //
@@ -18,8 +21,8 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import expressStaticGzip from 'express-static-gzip';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs';
-import type { Server, ServerResponse } from 'node:http';
-import { extname, join, relative, resolve, sep } from 'node:path';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import { extname, join, posix, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { SECURITY_HEADERS, headerPolicy, policyMeta } from './content-policy';
@@ -161,8 +164,23 @@ export function staticApp(dir: string): express.Express {
       res.status(405).end();
       return;
     }
+    // The path as the file lookup will read it: decoded, with its dot segments resolved.
+    let path: string;
+    try {
+      path = posix.normalize(decodeURIComponent(req.path));
+    } catch {
+      statusOnly(res, 400);
+      return;
+    }
+    // A display's address ends in the pavilion's id, one segment that may hold anything (a dot,
+    // ".br", an encoded "/" or ".."): always the app's page, never a file lookup.
+    if (req.path.startsWith(DISPLAY_PATHS)) {
+      req.url = '/index.html';
+      next();
+      return;
+    }
     // The compressed copies are reached through Accept-Encoding only.
-    if (isVariant(req.path)) {
+    if (isVariant(path)) {
       notFound(res);
       return;
     }
@@ -170,8 +188,7 @@ export function staticApp(dir: string): express.Express {
   });
   app.use(files);
   app.use((req: Request, res: Response, next: NextFunction) => {
-    // A display's address ends in the pavilion's id, which may hold a dot: still an app path.
-    if (extname(req.path) !== '' && !req.path.startsWith(DISPLAY_PATHS)) {
+    if (extname(req.path) !== '') {
       notFound(res);
       return;
     }
@@ -179,16 +196,20 @@ export function staticApp(dir: string): express.Express {
     files(req, res, next);
   });
   app.use((_req: Request, res: Response) => notFound(res));
-  // Answers with the status alone: no stack or path of this machine goes out.
   app.use((error: unknown, _req: Request, res: Response, next: NextFunction) => {
     if (res.headersSent) {
       next(error);
       return;
     }
     const status = (error as { status?: unknown }).status;
-    res.status(typeof status === 'number' && status >= 400 && status < 600 ? status : 500).end();
+    statusOnly(res, typeof status === 'number' && status >= 400 && status < 600 ? status : 500);
   });
   return app;
+}
+
+/** An error answered with its status alone: no page, stack or path of this machine goes out. */
+function statusOnly(res: Response, status: number): void {
+  res.status(status).end();
 }
 
 function notFound(res: Response): void {
@@ -196,11 +217,18 @@ function notFound(res: Response): void {
   res.status(404).type('text').send('Not found');
 }
 
-/** Starts `app` on host:port; resolves once it listens. */
+/**
+ * Starts `app` on host:port; resolves once it listens, rejects when it cannot (a taken port:
+ * `EADDRINUSE`). Not `app.listen`, which calls back on an error as on success.
+ */
 export function listen(app: express.Express, port: number, host = '127.0.0.1'): Promise<Server> {
   return new Promise((resolveServer, reject) => {
-    const server = app.listen(port, host, () => resolveServer(server));
+    const server = createServer(app);
     server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolveServer(server);
+    });
   });
 }
 

@@ -21,7 +21,9 @@ import { visiblePage, waitForDisplay } from '../probes';
 import type { Figure, FigureRow } from '../report';
 import { KIB, kib } from '../stats';
 
-const INITIAL_BUDGET = 135 * KIB;
+// Raised from 135 KiB (134.9 measured) when the app came to take its Ionic settings from itself
+// rather than from the page address (0.2 KiB: src/app/ionic.providers.ts).
+const INITIAL_BUDGET = 136 * KIB;
 // Raised from 32 KiB when the display took its own failures and gained the opt-in retry and
 // refresh (its record feed, about 1.5 KiB), and Swiper's code came to be fetched on demand, in
 // chunks of its own (bench/README.md).
