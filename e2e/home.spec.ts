@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
-import { swipe } from './support/touch';
 import { apple } from './support/devices';
+import { row, scrollList } from './support/list';
+import { pavilion } from './support/samples';
+import { swipe } from './support/touch';
 
 const entry = (id: number | string, nombre: string, descripcion = '') => ({
   id,
@@ -99,6 +101,50 @@ test.describe('pavilion list', () => {
       expect(noteBox!.y).toBeLessThan(headingBox!.y + 10);
     });
   });
+
+  for (const [look, use] of [
+    ['md', { viewport: { width: 390, height: 844 } }],
+    ['ios', apple('iPhone 13')],
+  ] as const) {
+    test.describe(`on a phone, ${look} look`, () => {
+      test.use(use);
+
+      test('draws every row one height, a long name cut at two lines but read out whole', async ({
+        page,
+        backend,
+      }) => {
+        const longName =
+          'Pabellón de maquinaria agrícola, forestal, de jardinería, de riego por goteo y de ' +
+          'energías renovables para explotaciones';
+        const longNote = 'Acceso por la puerta norte, junto al aparcamiento de autocares';
+        backend.list = [entry(1, longName, longNote), entry(2, 'Sala'), entry(3, 'Sur', 'Zona')];
+        await page.goto('/home');
+        await expect(rows(page)).toHaveCount(3);
+
+        const heights = await rows(page).evaluateAll((all) =>
+          all.map((row) => row.getBoundingClientRect().height),
+        );
+        expect(new Set(heights)).toEqual(new Set([64]));
+        // Two lines of each show, the rest is cut.
+        for (const part of ['.name', 'ion-note .clamp']) {
+          const { shown, whole, lineHeight } = await rows(page)
+            .first()
+            .locator(part)
+            .evaluate((el) => ({
+              shown: el.clientHeight,
+              whole: el.scrollHeight,
+              lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+            }));
+          expect(Math.abs(shown - 2 * lineHeight), part).toBeLessThanOrEqual(1);
+          expect(whole, part).toBeGreaterThan(shown);
+        }
+        // Assistive technology reads the whole of both.
+        await expect(
+          visiblePage(page).getByRole('link', { name: `${longName}\u00a0 (${longNote})` }),
+        ).toBeVisible();
+      });
+    });
+  }
 
   test('shows a name holding markup as text', async ({ page, backend }) => {
     backend.list = [entry(1, '<img src=x onerror="window.hit=1"><b>Sala</b>', '<i>x</i>')];
@@ -316,6 +362,33 @@ test.describe('keyboard focus on a row', () => {
         await page.keyboard.press('Tab');
         await expect(rows(page).nth(1).locator('ion-item')).toHaveClass(/ion-focused/);
         await expect(item).not.toHaveClass(/ion-focused/);
+      });
+
+      test('comes back to the row opened once its display is left, where it was', async ({
+        page,
+        backend,
+      }) => {
+        backend.list = Array.from({ length: 40 }, (_, i) => entry(i + 1, `Sala ${i + 1}`));
+        backend.details['35'] = pavilion('Sala 35');
+        await page.goto('/home');
+        await expect(row(page, 1)).toBeVisible();
+        // The loading overlay holds the keyboard's focus while it is up.
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await scrollList(page, 'scrollToBottom');
+        const opened = row(page, 35).locator('ion-item');
+        await expect(opened).toBeInViewport();
+        // The row's link holds the focus, as after tabbing to it; Enter opens it.
+        await opened.evaluate((el) =>
+          el.shadowRoot!.querySelector<HTMLElement>('[part="native"]')!.focus(),
+        );
+        await page.keyboard.press('Enter');
+        await expect(visiblePage(page).locator('.subtitle')).toHaveText('SALA 35');
+
+        await visiblePage(page).locator('ion-back-button').click();
+        await expect(page).toHaveURL(/\/home$/);
+        await expect(opened).toBeFocused();
+        await expect(opened).toBeInViewport({ ratio: 1 });
+        await expect(opened.locator('h2 .name')).toHaveText('Sala 35');
       });
     });
   }

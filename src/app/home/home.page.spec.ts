@@ -124,6 +124,46 @@ describe('HomePage', () => {
     });
   });
 
+  describe('row elements', () => {
+    /** The drawn row elements, by the name each shows. */
+    function rowElements(): Map<string, Element[]> {
+      fixture.detectChanges();
+      const byName = new Map<string, Element[]>();
+      for (const row of element().querySelectorAll('app-message')) {
+        const name = row.querySelector('h2 .name')?.textContent ?? '';
+        byName.set(name, [...(byName.get(name) ?? []), row]);
+      }
+      return byName;
+    }
+
+    it('stand for one pavilion each across a reload, two rows with one id staying two', () => {
+      const pull = () => {
+        (fixture.nativeElement as HTMLElement)
+          .querySelector('ion-refresher')!
+          .dispatchEvent(
+            new CustomEvent('ionRefresh', { detail: { complete: () => Promise.resolve() } }),
+          );
+        return http.expectOne(LIST_URL);
+      };
+      enter().flush({ data: [entry(1, 'Norte'), entry(2, 'Sur'), entry(2, 'Sur')] });
+      const before = rowElements();
+      expect(before.get('Sur')).toHaveLength(2);
+
+      pull().flush({
+        data: [entry(3, 'Este'), entry(2, 'Sur'), entry(1, 'Norte'), entry(2, 'Sur')],
+      });
+      const after = rowElements();
+      expect(names()).toEqual(['Este', 'Sur', 'Norte', 'Sur']);
+      expect(after.get('Norte')).toEqual(before.get('Norte'));
+      expect(after.get('Sur')).toEqual(before.get('Sur'));
+
+      // A pavilion gone takes its element with it: no element turns into another pavilion.
+      pull().flush({ data: [entry(3, 'Este')] });
+      expect(rowElements().get('Este')).toEqual(after.get('Este'));
+      for (const row of [...before.values()].flat()) expect(row.isConnected).toBe(false);
+    });
+  });
+
   describe('a long list', () => {
     it('draws only the rows around the screen, each telling its place in the whole list', () => {
       enter().flush({

@@ -34,7 +34,7 @@ export class RecordFeed {
 
   private readonly retrier: Retrier;
   private id = '';
-  private closeLoading: (() => void) | undefined;
+  private closeLoading: (() => Promise<void>) | undefined;
   private inFlight = false;
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private stopped = false;
@@ -68,7 +68,7 @@ export class RecordFeed {
     this.options.pabellonService.getItemById(this.id).subscribe({
       next: (res) => {
         this.inFlight = false;
-        closeLoading?.();
+        void closeLoading?.();
         console.log(res);
         if (!this.stopped) {
           this.loaded(parsePabellonDisplay(res, this.options.widgetOrigin));
