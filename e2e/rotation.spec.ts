@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { apple } from './support/devices';
 import { carouselsStarted } from './support/display';
 import { expect, test, visiblePage } from './support/fixtures';
+import { DISPLAY_REGIONS, regionsIn } from './support/layout';
 import { row, rowsOnScreen, scrollList } from './support/list';
 import { pavilion } from './support/samples';
 
@@ -68,30 +69,9 @@ async function back(page: Page): Promise<void> {
   await expect(row(page, 1).or(row(page, COUNT)).first()).toBeVisible();
 }
 
-/** The display's regions, and the banner on show in each carousel, to the half pixel. */
+/** The display's regions, and the banner on show in each carousel. */
 function regions(page: Page) {
-  return visiblePage(page).evaluate((display) => {
-    const selectors = [
-      '.display',
-      '.title-box',
-      '.names',
-      '.report iframe',
-      '.wide-strip',
-      '.wide-carousel',
-      '.wide-carousel .swiper-slide-active img',
-      '.right-column',
-      '.tall-box',
-      '.tall-carousel',
-      '.tall-carousel .swiper-slide-active img',
-    ];
-    const half = (n: number) => Math.round(n * 2) / 2;
-    return Object.fromEntries(
-      selectors.map((selector) => {
-        const box = display.querySelector(selector)?.getBoundingClientRect();
-        return [selector, box ? [box.x, box.y, box.width, box.height].map(half) : null];
-      }),
-    );
-  });
+  return visiblePage(page).evaluate(regionsIn, DISPLAY_REGIONS);
 }
 
 for (const look of ['md', 'ios'] as const) {
