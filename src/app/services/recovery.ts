@@ -62,6 +62,11 @@ export class Retrier {
     this.window.addEventListener('online', this.onOnline);
   }
 
+  /** Counts `failures` as already made (before the page was loaded afresh, say). */
+  continueFrom(failures: number): void {
+    this.failures = Math.max(this.failures, failures);
+  }
+
   /** After a success: nothing waits, and the next failure starts again from the first wait. */
   succeeded(): void {
     this.cancel();
