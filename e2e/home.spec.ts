@@ -158,26 +158,42 @@ test.describe('pavilion list', () => {
     expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
   });
 
-  test('a failed list leaves the list empty and writes the two error lines', async ({
-    page,
-    backend,
-    consoleLog,
-    pageErrors,
-  }) => {
-    backend.override('pabellones/', (route) => json(route, 500, { error: 'caído' }));
-    await page.goto('/home');
+  for (const [look, use] of [
+    ['md', {}],
+    ['ios', apple('iPhone 13')],
+  ] as const) {
+    test.describe(`${look} look`, () => {
+      test.use(use);
 
-    await expect.poll(() => appErrors(consoleLog)).toHaveLength(2);
-    const [status, details] = appErrors(consoleLog);
-    expect(status).toBe('EL HttpErrorResponse status es: 500');
-    expect(details).toMatch(/^ERROR /);
-    await expect(visiblePage(page).locator('ion-toolbar ion-title')).toHaveText('Pabellones');
-    await expect(rows(page)).toHaveCount(0);
-    // The overlay closes by its own limit.
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
-    expect(pageErrors).toEqual([]);
-    expect(appErrors(consoleLog)).toHaveLength(2);
-  });
+      test('a failed list says so, with empty rows and the two error lines', async ({
+        page,
+        backend,
+        consoleLog,
+        pageErrors,
+      }) => {
+        backend.override('pabellones/', (route) => json(route, 500, { error: 'caído' }));
+        await page.goto('/home');
+        await expect(page.locator('html')).toHaveAttribute('mode', look);
+
+        await expect.poll(() => appErrors(consoleLog)).toHaveLength(2);
+        const [status, details] = appErrors(consoleLog);
+        expect(status).toBe('EL HttpErrorResponse status es: 500');
+        expect(details).toMatch(/^ERROR /);
+        await expect(visiblePage(page).locator('ion-toolbar ion-title')).toHaveText('Pabellones');
+        await expect(rows(page)).toHaveCount(0);
+        // Not to be taken for a fair without pavilions.
+        await expect(visiblePage(page).getByRole('status')).toHaveText(
+          'No se pudo cargar la lista · desliza hacia abajo para reintentar',
+        );
+        await expect(visiblePage(page).getByRole('status')).toBeVisible();
+        // The overlay closes by its own limit.
+        await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
+        expect(pageErrors).toEqual([]);
+        expect(appErrors(consoleLog)).toHaveLength(2);
+        expect(backend.requests).toEqual(['GET pabellones/']);
+      });
+    });
+  }
 
   test('an empty list shows no rows and no placeholder', async ({ page, backend }) => {
     backend.list = [];
@@ -187,6 +203,7 @@ test.describe('pavilion list', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     await expect(visiblePage(page).locator('ion-content')).toHaveText('');
+    await expect(visiblePage(page).locator('.status-line')).toHaveCount(0);
   });
 
   test('500 pavilions render and scroll to the last', async ({ page, backend }) => {

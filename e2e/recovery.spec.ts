@@ -46,6 +46,35 @@ test.describe('a failed detail request, when built to recover', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  for (const [look, use] of [
+    ['md', {}],
+    ['ios', apple('iPad (gen 7)')],
+  ] as const) {
+    test.describe(`${look} look`, () => {
+      test.use(use);
+
+      test('a pavilion the backend does not know is said so, and asked for every 5 minutes', async ({
+        page,
+        backend,
+      }) => {
+        const asked = () => backend.requests.filter((r) => r === 'GET pabellones/id/7').length;
+        backend.override('pabellones/id/7', (route) => json(route, 404, { error: 'no existe' }));
+        await page.goto('/message/7');
+        await expect(page.locator('html')).toHaveAttribute('mode', look);
+        await expect(statusLine(page)).toHaveText('Pabellón no encontrado (404)');
+
+        // Not a network failure: neither the short waits nor the network coming back ask again.
+        await page.evaluate(() => window.dispatchEvent(new Event('online')));
+        await page.clock.runFor(4 * MINUTE);
+        expect(asked()).toBe(1);
+        await page.clock.runFor(MINUTE);
+        await expect.poll(asked).toBe(2);
+        await expect(statusLine(page)).toHaveText('Pabellón no encontrado (404)');
+        await expect(display(page)).toHaveCount(0);
+      });
+    });
+  }
+
   test('is tried at once when the browser is back online', async ({ page, backend }) => {
     let fail = true;
     backend.override('pabellones/id/7', (route) =>

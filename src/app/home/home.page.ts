@@ -24,7 +24,13 @@ import { PabellonListItem } from '../providers/pabellonnes/pabellon.models';
 import { listRows, parsePabellonList } from '../providers/pabellonnes/pabellon.parsers';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { presentLoading } from '../services/loading-overlay';
-import { RECOVERY_SETTINGS, RETRYING_TEXT, Retrier } from '../services/recovery';
+import {
+  LIST_FAILED_TEXT,
+  RECOVERY_SETTINGS,
+  RETRYING_TEXT,
+  Retrier,
+  failureOf,
+} from '../services/recovery';
 
 /** The row whose display was opened last: its place, its pavilion and how far the list was scrolled. */
 interface OpenedRow {
@@ -67,9 +73,12 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   /** The list on show. */
   readonly currentItems = signal<PabellonListItem[]>([]);
 
-  /** The status line of an empty list whose failed load is being tried again. */
-  protected readonly retrying = signal(false);
-  protected readonly retryingText = RETRYING_TEXT;
+  /**
+   * The status line of an empty list whose load failed, so that it is never taken for a fair
+   * without pavilions: the list could not be loaded, and pulling it down tries again (or, when
+   * the app is built to recover and the network failed, that it is being tried again).
+   */
+  protected readonly status = signal<string | null>(null);
 
   /** Counts the loads, so that only the answer to the latest one is shown. */
   private lastLoad = 0;
@@ -92,7 +101,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   ionViewWillLeave(): void {
     // Hidden under a display: the list loads afresh when it comes back into view.
     this.retrier.stop();
-    this.retrying.set(false);
+    this.status.set(null);
     this.focusPending.set(null);
   }
 
@@ -118,8 +127,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   /**
    * One list request. Its answer replaces the rows, unless a later load has begun since. A
-   * failure leaves the rows as they are (the service has logged it) and, when the app is built
-   * to recover, is tried again while the list is shown.
+   * failure leaves the rows as they are (the service has logged it), an empty list with its
+   * status line, and, when the app is built to recover, is tried again while the list is shown.
    */
   private fetch(closeLoading?: () => Promise<void>, done?: () => void): void {
     const load = ++this.lastLoad;
@@ -132,17 +141,24 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
           done?.();
           if (load === this.lastLoad) {
             this.retrier.succeeded();
-            this.retrying.set(false);
+            this.status.set(null);
             this.currentItems.set(parsePabellonList(res));
             this.returnToOpened(overlayGone);
           }
         },
         // The overlay closes by its limit.
-        error: () => {
+        error: (error: unknown) => {
           done?.();
-          if (load === this.lastLoad && this.settings.retry) {
-            this.retrying.set(this.currentItems().length === 0);
-            this.retrier.failed();
+          if (load !== this.lastLoad) {
+            return;
+          }
+          const failure = failureOf(error);
+          const retrying = this.settings.retry && failure.kind === 'network';
+          if (this.currentItems().length === 0) {
+            this.status.set(retrying ? RETRYING_TEXT : LIST_FAILED_TEXT);
+          }
+          if (this.settings.retry) {
+            this.retrier.failed(failure);
           }
         },
       });

@@ -25,7 +25,7 @@ import { idFromDisplayRoute } from '../providers/pabellonnes/pabellon-id';
 import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { CodeRecovery } from '../services/code-recovery';
-import { RECOVERY_SETTINGS, RETRYING_TEXT } from '../services/recovery';
+import { RECOVERY_SETTINGS } from '../services/recovery';
 import { WakeLockService } from '../services/wake-lock.service';
 import { loadSwiperElements } from '../swiper/swiper-loader';
 import { BannerRotation } from './banner-rotation';
@@ -33,6 +33,9 @@ import { CarouselCode } from './carousel-code';
 import { RecordFeed } from './record-feed';
 import { SlideOptions, fixedSlideOptions, swiperParams, withPace } from './slide-options';
 import { WIDGET_ORIGIN } from './widget-origin';
+
+/** What the back control is called where it shows only its arrow. */
+export const BACK_LABEL = 'Volver';
 
 /** Period of the "still running" log line. */
 export const LOG_TIMER_PERIOD_MS = 1_800_000;
@@ -92,8 +95,9 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
   /** Swiper's elements are defined, so the carousels can be drawn. */
   protected readonly swiperReady = signal(false);
   /** The empty display's status line, while a failed load is being tried again. */
-  protected readonly retrying = this.feed.retrying;
-  protected readonly retryingText = RETRYING_TEXT;
+  protected readonly status = this.feed.status;
+  /** The back control's name for assistive technology where it shows no text (md). */
+  protected readonly backButtonLabel = this.backButtonText ? null : BACK_LABEL;
 
   /** The address alone, so the frame is given a new one only when the address changes. */
   private readonly widgetAddress = computed(() => this.currentItem()?.widgetUrl ?? null);
