@@ -251,9 +251,21 @@ for (const [look, use] of LOOKS) {
       await visiblePage(page).locator('app-message').first().click();
       await expect(display(page).locator('.subtitle')).toHaveText('SALA');
 
+      // Each step waits for the browser to take it (its popstate), not for the app: a forward
+      // asked for before the back is taken would be dropped, and the next back would leave
+      // the app.
+      const step = (delta: number) =>
+        page.evaluate(
+          (by) =>
+            new Promise<void>((taken) => {
+              window.addEventListener('popstate', () => taken(), { once: true });
+              history.go(by);
+            }),
+          delta,
+        );
       for (let pair = 0; pair < 5; pair++) {
-        await page.evaluate(() => history.back());
-        await page.evaluate(() => history.forward());
+        await step(-1);
+        await step(1);
       }
 
       await expect(page).toHaveURL(/\/message\/7$/);
