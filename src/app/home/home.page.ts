@@ -7,7 +7,7 @@ import {
   Injector,
   TrackByFunction,
   afterNextRender,
-  afterRenderEffect,
+  effect,
   inject,
   signal,
   viewChild,
@@ -89,7 +89,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   constructor() {
     this.destroyRef.onDestroy(() => this.retrier.stop());
-    afterRenderEffect(() => this.focusWhenDrawn());
+    // Rows are drawn in the render after the one that brings their components.
+    effect(() => this.focusWhenDrawn());
   }
 
   ionViewDidEnter(): void {
@@ -111,7 +112,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.fetch(closeLoading);
   }
 
-  /** A row's link was followed: its place is kept for the way back. */
+  /** A row was tapped, and its display opens if it has one: its place is kept for the way back. */
   protected rowOpened(index: number): void {
     this.opened = {
       index,

@@ -6,14 +6,13 @@ import {
   computed,
   inject,
   input,
-  output,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { animationFrames, take, takeWhile } from 'rxjs';
+import { animationFrameScheduler, filter, take, timer } from 'rxjs';
 
 import { displayRouteSegment } from '../providers/pabellonnes/pabellon-id';
 import { PabellonListItem } from '../providers/pabellonnes/pabellon.models';
@@ -45,8 +44,6 @@ export class MessageComponent {
   readonly position = input<number>();
   /** The number of rows in the whole list. */
   readonly setSize = input<number>();
-  /** The row's link was followed: its pavilion's display is opening. */
-  readonly opened = output();
 
   protected readonly rowHeight = ROW_HEIGHT_REM;
 
@@ -89,10 +86,12 @@ export class MessageComponent {
       return !!link && item.shadowRoot?.activeElement === link;
     };
     if (!focused()) {
-      animationFrames()
+      // One try a frame, until one holds.
+      timer(0, 0, animationFrameScheduler)
         .pipe(
           take(FOCUS_FRAMES),
-          takeWhile(() => !focused()),
+          filter(() => focused()),
+          take(1),
           takeUntilDestroyed(this.destroyRef),
         )
         .subscribe();

@@ -17,7 +17,7 @@ import {
 import { NavigationError, Router } from '@angular/router';
 import { filter } from 'rxjs';
 
-import { RECOVERY_SETTINGS, Retrier } from './recovery';
+import { RECOVERY_SETTINGS, retryWait } from './recovery-settings';
 
 /** The window the app runs in; tests give a stand-in. */
 export const PAGE_WINDOW = new InjectionToken<Window>('PAGE_WINDOW', {
@@ -102,7 +102,6 @@ export function provideCodeRecovery(): EnvironmentProviders {
     const recovery = inject(CodeRecovery);
     const router = inject(Router);
     const settings = inject(RECOVERY_SETTINGS);
-    const window = inject(PAGE_WINDOW);
     router.events
       .pipe(
         filter(
@@ -114,11 +113,16 @@ export function provideCodeRecovery(): EnvironmentProviders {
         if (router.navigated) {
           void recovery.reload(url);
         } else if (settings.retry) {
-          const retrier: Retrier = new Retrier(window, () => {
-            void recovery.reload(url).then((reloading) => reloading || retrier.failed());
-          });
-          retrier.continueFrom(recovery.reloads);
-          retrier.failed();
+          // Each wait follows on from the loads before this page; the page's first screen has
+          // nothing else to do meanwhile.
+          const reloadAfterWait = (failures: number): void => {
+            setTimeout(() => {
+              void recovery.reload(url).then((reloading) => {
+                if (!reloading) reloadAfterWait(failures + 1);
+              });
+            }, retryWait(failures));
+          };
+          reloadAfterWait(recovery.reloads + 1);
         }
       });
   });

@@ -2,28 +2,17 @@
 // shown display fetches its record again now and then. Both are build settings, off by
 // default: then a screen does exactly what it did without them.
 import { HttpErrorResponse } from '@angular/common/http';
-import { InjectionToken } from '@angular/core';
 
-import { environment } from '../../environments/environment';
+import { retryWait } from './recovery-settings';
 
-export interface RecoverySettings {
-  /** A screen whose request failed tries again by itself (AFORO_RECOVER=on). */
-  retry: boolean;
-  /** A shown display fetches its record again every this many minutes; 0 is never. */
-  refreshMinutes: number;
-}
-
-export const RECOVERY_SETTINGS = new InjectionToken<RecoverySettings>('RECOVERY_SETTINGS', {
-  providedIn: 'root',
-  factory: () => ({ retry: environment.recover, refreshMinutes: environment.refreshMinutes }),
-});
-
-/** The first wait after a failure; each further failure doubles it, up to the longest. */
-export const FIRST_RETRY_MS = 5000;
-export const LONGEST_RETRY_MS = 300_000;
-/** Each wait is spread by up to this share either way, so that many screens that lost the
- * network together do not all ask again in the same second. */
-export const RETRY_SPREAD = 0.2;
+export {
+  FIRST_RETRY_MS,
+  LONGEST_RETRY_MS,
+  RECOVERY_SETTINGS,
+  RETRY_SPREAD,
+  retryWait,
+  type RecoverySettings,
+} from './recovery-settings';
 
 /** What the status line of a screen that is trying again says. */
 export const RETRYING_TEXT = 'Sin conexión · reintentando';
@@ -56,12 +45,6 @@ export function displayFailureText(failure: Failure): string {
   }
   const said = failure.status === 404 || failure.status === 410 ? NOT_FOUND_TEXT : REFUSED_TEXT;
   return `${said} (${failure.status})`;
-}
-
-/** The wait before the attempt that follows `failures` failures in a row (1 or more). */
-export function retryWait(failures: number, random: () => number = Math.random): number {
-  const base = Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), LONGEST_RETRY_MS);
-  return Math.round(base * (1 + (random() * 2 - 1) * RETRY_SPREAD));
 }
 
 /**
