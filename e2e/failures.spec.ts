@@ -7,7 +7,7 @@ import { CODE, failCode } from './support/code-failures';
 import { carousel, carouselsStarted } from './support/display';
 import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
 import { pavilion } from './support/samples';
-import { apple } from './support/devices';
+import { bothLooks } from './support/devices';
 
 /** Error lines the app wrote, without the browser's own network notices. */
 function appErrors(consoleLog: ConsoleLog): string[] {
@@ -169,10 +169,7 @@ test.describe('pavilion ids', () => {
   });
 });
 
-const LOOKS = [
-  ['md', {}],
-  ['ios', apple('iPad (gen 7)')],
-] as const;
+const LOOKS = bothLooks('iPad (gen 7)');
 
 for (const [look, use] of LOOKS) {
   test.describe(`code that fails to download for the page's life, ${look} look`, () => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
-import { apple } from './support/devices';
+import { apple, bothLooks } from './support/devices';
 import { row, scrollList } from './support/list';
 import { pavilion } from './support/samples';
 import { swipe } from './support/touch';
@@ -158,10 +158,7 @@ test.describe('pavilion list', () => {
     expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
   });
 
-  for (const [look, use] of [
-    ['md', {}],
-    ['ios', apple('iPhone 13')],
-  ] as const) {
+  for (const [look, use] of bothLooks('iPhone 13')) {
     test.describe(`${look} look`, () => {
       test.use(use);
 

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { CODE, failCode } from './support/code-failures';
-import { apple } from './support/devices';
+import { bothLooks } from './support/devices';
 import { carousel, carouselsStarted } from './support/display';
 import { expect, json, picture, test, visiblePage } from './support/fixtures';
 import { pavilion as record } from './support/samples';
@@ -46,10 +46,7 @@ test.describe('a failed detail request, when built to recover', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  for (const [look, use] of [
-    ['md', {}],
-    ['ios', apple('iPad (gen 7)')],
-  ] as const) {
+  for (const [look, use] of bothLooks('iPad (gen 7)')) {
     test.describe(`${look} look`, () => {
       test.use(use);
 
@@ -203,10 +200,7 @@ test.describe('the list, when built to recover', () => {
   });
 });
 
-for (const [look, use] of [
-  ['md', {}],
-  ['ios', apple('iPad (gen 7)')],
-] as const) {
+for (const [look, use] of bothLooks('iPad (gen 7)')) {
   test.describe(`the carousels' code failing for the page's life, when built to recover, ${look} look`, () => {
     test.use(use);
 
