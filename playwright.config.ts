@@ -17,7 +17,9 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
+  // A failing test runs once more in CI, for its trace; one that passes only then fails the run.
   retries: process.env['CI'] ? 1 : 0,
+  failOnFlakyTests: !!process.env['CI'],
   workers: process.env['CI'] ? 4 : undefined,
   reporter: 'list',
   timeout: 30_000,

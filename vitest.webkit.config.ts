@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // The journey in WebKit through WebDriver: one browser at a time, real timers, a build first.
+// No retries: a test that passes only when tried again is a failing test.
 export default defineConfig({
   test: {
     include: ['e2e-webkit/**/*.test.ts'],
@@ -10,6 +11,5 @@ export default defineConfig({
     maxWorkers: 1,
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    retry: process.env['CI'] ? 1 : 0,
   },
 });

@@ -1,8 +1,11 @@
 // The whole journey in WebKit, the engine of every browser on iPad and iPhone: the list, a tap
 // into a display, its frame and both carousels turning at the record's pace, its layout on a
-// tablet either way up, and back to a reloaded list. In the ios look, which iPads get, and in
+// tablet either way up, phones and tablets turned under the list and under a display, and back
+// to a reloaded list. In the ios look, which iPads get, and in
 // the md look, which Ionic picks for this desktop WebKit's user agent.
+import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { join } from 'node:path';
 import type { WebDriver } from 'selenium-webdriver';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 
@@ -13,15 +16,20 @@ import { pictureUrl, startFakeBackend, type FakeBackend } from './fake-backend';
 import {
   boxes,
   carouselsStarted,
+  displayRegions,
   eventually,
   expectCleanPage,
   frameAddress,
   inPage,
   ionicMode,
   loadingOverlayShown,
+  pageTransitionShown,
   path,
   probe,
   rowNames,
+  rowWhollyOnScreen,
+  rowsOnScreen,
+  scrollListToBottom,
   tap,
   textIn,
   type CarouselKind,
@@ -58,6 +66,26 @@ function pavilion(nombre: string, delay: number): Record<string, unknown> {
     banneralto: ['Alto 1', 'Alto 2'].map((n) => banner(n, 400, 900)),
   };
 }
+
+/** The demo's pavilions: names and notes that wrap when the screen is narrow, not when wide. */
+const DEMO_LIST = (
+  JSON.parse(readFileSync(join(__dirname, '..', 'demo', 'data', 'pabellones.json'), 'utf8')) as {
+    id: number;
+    nombre: string;
+    descripcion: string;
+  }[]
+).map(({ id, nombre, descripcion }) => entry(id, nombre, descripcion));
+
+/**
+ * Each device upright and on its side, as [width, height]. MiniBrowser's window is never
+ * narrower than 447 px, so the phone here is a wide one.
+ */
+const TURNS = [
+  ['phone', [450, 844], [844, 450]],
+  ['tablet', [768, 1024], [1024, 768]],
+] as const;
+
+const ROWS_COVER_THE_SCREEN = { inOrder: true, joined: true, covered: true };
 
 /** The slide changes of one carousel, from the probe. */
 async function slides(driver: WebDriver, kind: CarouselKind) {
@@ -147,6 +175,70 @@ describe.each(LOOKS)('WebKit, $mode look', ({ mode, query, delay }) => {
     expect(titleBox.x + titleBox.width).toBeGreaterThan(report.x);
     await expectCleanPage(driver);
   });
+
+  test.each(TURNS)(
+    'a %s turned: the list is laid out again each time, and its last row opens',
+    async (_device, upright, onItsSide) => {
+      const last = DEMO_LIST[DEMO_LIST.length - 1];
+      backend.list = DEMO_LIST;
+      backend.details[String(last.id)] = pavilion(last.nombre, 60_000);
+      await setViewportSize(driver, upright[0], upright[1]);
+      await driver.get(`${APP_ORIGIN}/home${query}`);
+      await eventually(() => ionicMode(driver)).toBe(mode);
+      await eventually(() => rowNames(driver)).toContain(DEMO_LIST[0].nombre);
+      await eventually(() => loadingOverlayShown(driver)).toBe(false);
+
+      for (const [width, height] of [onItsSide, upright]) {
+        await setViewportSize(driver, width, height);
+        await eventually(() => rowsOnScreen(driver)).toMatchObject(ROWS_COVER_THE_SCREEN);
+        await scrollListToBottom(driver);
+        await eventually(() => rowWhollyOnScreen(driver, DEMO_LIST.length)).toBe(true);
+        await eventually(() => rowsOnScreen(driver)).toMatchObject(ROWS_COVER_THE_SCREEN);
+        await eventually(() => pageTransitionShown(driver)).toBe(false);
+        await tap(driver, `app-message ion-item[aria-posinset="${DEMO_LIST.length}"]`);
+        await eventually(() => path(driver)).toBe(`/message/${last.id}`);
+        await eventually(() => textIn(driver, '.subtitle')).toBe(last.nombre.toUpperCase());
+        // The display's overlay holds every touch while it is up.
+        await eventually(() => loadingOverlayShown(driver), 5000).toBe(false);
+        await eventually(() => pageTransitionShown(driver)).toBe(false);
+        const listLoads = backend.requests.filter((r) => r === 'GET pabellones/').length;
+        await tap(driver, 'ion-back-button');
+        await eventually(() => path(driver)).toBe('/home');
+        // Loaded again: the overlay, which takes every touch while it is up, is gone with it.
+        await eventually(() => backend.requests.filter((r) => r === 'GET pabellones/').length).toBe(
+          listLoads + 1,
+        );
+        await eventually(() => rowNames(driver)).toContain(DEMO_LIST[0].nombre);
+        await eventually(() => loadingOverlayShown(driver)).toBe(false);
+      }
+      await expectCleanPage(driver);
+    },
+  );
+
+  test.each(TURNS)(
+    'a %s turned under a running display: laid out as a fresh one at each size',
+    async (_device, upright, onItsSide) => {
+      // No banner changes while the layouts are compared.
+      backend.details['7'] = pavilion('Siete', 60_000);
+      const fresh = async ([width, height]: readonly [number, number]) => {
+        await setViewportSize(driver, width, height);
+        await driver.get(`${APP_ORIGIN}/message/7${query}`);
+        await eventually(() => ionicMode(driver)).toBe(mode);
+        await eventually(() => carouselsStarted(driver)).toBe(true);
+        await eventually(() => loadingOverlayShown(driver), 5000).toBe(false);
+        return displayRegions(driver);
+      };
+      const onItsSideFresh = await fresh(onItsSide);
+      const uprightFresh = await fresh(upright);
+      expect(uprightFresh).not.toEqual(onItsSideFresh);
+
+      await setViewportSize(driver, onItsSide[0], onItsSide[1]);
+      await eventually(() => displayRegions(driver)).toEqual(onItsSideFresh);
+      await setViewportSize(driver, upright[0], upright[1]);
+      await eventually(() => displayRegions(driver)).toEqual(uprightFresh);
+      await expectCleanPage(driver);
+    },
+  );
 
   test('a failed detail request leaves only the toolbar, with no uncaught error', async () => {
     backend.failures.set('pabellones/id/9', 500);

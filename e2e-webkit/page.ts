@@ -3,6 +3,13 @@
 import type { WebDriver, WebElement } from 'selenium-webdriver';
 import { expect } from 'vitest';
 
+import {
+  DISPLAY_REGIONS,
+  inPageCall,
+  regionsIn,
+  rowsOnScreenIn,
+  type RowsOnScreen,
+} from '../e2e/support/layout';
 import type { PageErrors, SlideLogEntry } from '../e2e/support/page-probes';
 
 /** Ionic keeps the pages it has left in the DOM, hidden: this is the one on show. */
@@ -66,6 +73,13 @@ export function rowNames(driver: WebDriver): Promise<string[]> {
   );
 }
 
+/** Whether a page transition is under way: more than one Ionic page on show. */
+export function pageTransitionShown(driver: WebDriver): Promise<boolean> {
+  return driver.executeScript<boolean>(
+    `return document.querySelectorAll('ion-router-outlet > ${VISIBLE_PAGE}').length > 1;`,
+  );
+}
+
 /** Whether a loading overlay is in the page (up or on its way out). */
 export function loadingOverlayShown(driver: WebDriver): Promise<boolean> {
   return driver.executeScript<boolean>("return !!document.querySelector('ion-loading');");
@@ -124,6 +138,41 @@ export function boxes(
       '}));',
     selectors,
   );
+}
+
+/** How the drawn rows of the visible list lie on its screen. */
+export async function rowsOnScreen(driver: WebDriver): Promise<RowsOnScreen> {
+  return driver.executeScript<RowsOnScreen>(inPageCall(rowsOnScreenIn), await listContent(driver));
+}
+
+/** Scrolls the visible list to its end with its content's own method, as a user's scroll would. */
+export async function scrollListToBottom(driver: WebDriver): Promise<void> {
+  await driver.executeScript('return arguments[0].scrollToBottom(0);', await listContent(driver));
+}
+
+/** Whether the row at place `n` (from 1) of the visible list is drawn and whole on its screen. */
+export async function rowWhollyOnScreen(driver: WebDriver, n: number): Promise<boolean> {
+  return driver.executeScript<boolean>(
+    'const screen = arguments[0].getBoundingClientRect();\n' +
+      'const row = arguments[0].querySelector(`ion-item[aria-posinset="${arguments[1]}"]`);\n' +
+      'const box = row?.getBoundingClientRect();\n' +
+      'return !!box && box.top >= screen.top && box.bottom <= Math.min(screen.bottom, innerHeight);',
+    await listContent(driver),
+    n,
+  );
+}
+
+/** The visible display's regions and the banner on show in each carousel (`DISPLAY_REGIONS`). */
+export async function displayRegions(driver: WebDriver): Promise<Record<string, number[] | null>> {
+  const page = await inVisiblePage<WebElement | null>(driver, 'return page;');
+  if (!page) throw new Error('No page on show');
+  return driver.executeScript(inPageCall(regionsIn), page, DISPLAY_REGIONS);
+}
+
+async function listContent(driver: WebDriver): Promise<WebElement> {
+  const content = await inPage(driver, 'ion-content');
+  if (!content) throw new Error('No list on show');
+  return content;
 }
 
 /** Waits until `read` gives something `check` accepts; fails with the last value seen. */

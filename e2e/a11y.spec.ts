@@ -11,11 +11,13 @@ import { SAMPLE_LIST as LIST, SAMPLE_PAVILION as PAVILION } from './support/samp
 const LOOKS = [
   {
     mode: 'md',
+    back: 'Volver',
     list: { viewport: { width: 390, height: 844 } },
     display: { viewport: { width: 1280, height: 800 } },
   },
   {
     mode: 'ios',
+    back: 'Salas',
     list: apple('iPhone 15'),
     display: apple('iPad (gen 7)'),
   },
@@ -61,6 +63,14 @@ for (const look of LOOKS) {
       await noOverlay(page);
 
       expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test(`names the back control in Spanish, "${look.back}"`, async ({ page, backend }) => {
+      backend.details['1'] = PAVILION;
+      await page.goto('/message/1');
+      await expect(page.locator('html')).toHaveAttribute('mode', look.mode);
+      const back = visiblePage(page).locator('ion-back-button').getByRole('button');
+      await expect(back).toHaveAccessibleName(look.back);
     });
   });
 }

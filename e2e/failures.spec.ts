@@ -3,10 +3,11 @@
 import type { Page, Route } from '@playwright/test';
 
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
+import { CODE, failCode } from './support/code-failures';
 import { carousel, carouselsStarted } from './support/display';
 import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
 import { pavilion } from './support/samples';
-import { apple } from './support/devices';
+import { bothLooks } from './support/devices';
 
 /** Error lines the app wrote, without the browser's own network notices. */
 function appErrors(consoleLog: ConsoleLog): string[] {
@@ -168,53 +169,71 @@ test.describe('pavilion ids', () => {
   });
 });
 
-test.describe("the carousels' code", () => {
-  test('failing to load leaves the report and titles, and loads on the next opening', async ({
-    page,
-    backend,
-    consoleLog,
-    pageErrors,
-  }) => {
-    backend.list = [{ id: 7, nombre: 'Sala', descripcion: '' }];
-    backend.details['7'] = pavilion('Sala');
-    // Swiper's chunk fails to arrive, as on a flaky network: when it is fetched in the
-    // background with the display's unit, and again when the display opens.
-    let failures = 0;
-    await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (failures < 2 && body.includes('containerModifierClass')) {
-        failures++;
-        await route.abort('connectionreset');
-        return;
-      }
-      await route.fulfill({ response, body });
+const LOOKS = bothLooks('iPad (gen 7)');
+
+for (const [look, use] of LOOKS) {
+  test.describe(`code that fails to download for the page's life, ${look} look`, () => {
+    test.use(use);
+
+    test.beforeEach(({ backend }) => {
+      backend.list = [{ id: 7, nombre: 'Sala', descripcion: '' }];
+      backend.details['7'] = pavilion('Sala');
     });
-    await page.goto('/home');
-    await visiblePage(page).locator('app-message').first().click();
 
-    await expect(display(page).locator('.subtitle')).toHaveText('SALA');
-    await expect(display(page).locator('.report iframe')).toHaveAttribute(
-      'src',
-      `${E2E_WIDGET_ORIGIN}/widget/report/abc`,
-    );
-    await expect.poll(() => appErrors(consoleLog)).toHaveLength(1);
-    expect(appErrors(consoleLog)[0]).toMatch(/carruseles/);
-    await expect(display(page).locator('swiper-container')).toHaveCount(0);
-    expect(failures).toBe(2);
+    test("the carousels': report and titles meanwhile, the next opening loads the page afresh", async ({
+      page,
+      consoleLog,
+      pageErrors,
+    }) => {
+      await page.clock.install();
+      const code = await failCode(page, CODE.carousels);
+      await page.goto('/message/7');
+      await expect(page.locator('html')).toHaveAttribute('mode', look);
 
-    await visiblePage(page).locator('ion-back-button').click();
-    await visiblePage(page).locator('app-message').first().click();
-    await carouselsStarted(page);
-    await expect(carousel(page, 'wide').locator('swiper-slide')).toHaveCount(2);
-    expect(pageErrors).toEqual([]);
+      await expect(display(page).locator('.subtitle')).toHaveText('SALA');
+      await expect(display(page).locator('.report iframe')).toHaveAttribute(
+        'src',
+        `${E2E_WIDGET_ORIGIN}/widget/report/abc`,
+      );
+      await expect.poll(() => appErrors(consoleLog)).toHaveLength(1);
+      expect(appErrors(consoleLog)[0]).toMatch(/^No se pudo cargar el código de los carruseles/);
+      await expect(display(page).locator('swiper-container')).toHaveCount(0);
+      // A build not made to recover leaves the display as it is.
+      await page.clock.runFor(30 * 60_000);
+      expect(code.pageLoads()).toBe(1);
+
+      await visiblePage(page).locator('ion-back-button').click();
+      await visiblePage(page).locator('app-message').first().click();
+      await expect(page).toHaveURL(new RegExp(`/message/7\\?ionic:mode=${look}$`));
+      await carouselsStarted(page);
+      await expect(carousel(page, 'wide').locator('swiper-slide')).toHaveCount(2);
+      await expect(page.locator('html')).toHaveAttribute('mode', look);
+      expect(code.pageLoads()).toBe(2);
+      expect(pageErrors).toEqual([]);
+    });
+
+    test("the display's own: the tap loads the page afresh at the display's address", async ({
+      page,
+      pageErrors,
+    }) => {
+      const code = await failCode(page, CODE.display);
+      await page.goto('/home');
+      await expect(page.locator('html')).toHaveAttribute('mode', look);
+      await visiblePage(page).locator('app-message').first().click();
+
+      await expect(page).toHaveURL(new RegExp(`/message/7\\?ionic:mode=${look}$`));
+      await expect(display(page).locator('.subtitle')).toHaveText('SALA');
+      await carouselsStarted(page);
+      expect(code.pageLoads()).toBe(2);
+      await visiblePage(page).locator('ion-back-button').click();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(visiblePage(page).locator('app-message')).toHaveCount(1);
+      expect(pageErrors).toEqual([]);
+    });
   });
-});
+}
 
-for (const [look, use] of [
-  ['md', {}],
-  ['ios', apple('iPad (gen 7)')],
-] as const) {
+for (const [look, use] of LOOKS) {
   test.describe(`browser history in the ${look} look`, () => {
     test.use(use);
 
@@ -229,9 +248,21 @@ for (const [look, use] of [
       await visiblePage(page).locator('app-message').first().click();
       await expect(display(page).locator('.subtitle')).toHaveText('SALA');
 
+      // Each step waits for the browser to take it (its popstate), not for the app: a forward
+      // asked for before the back is taken would be dropped, and the next back would leave
+      // the app.
+      const step = (delta: number) =>
+        page.evaluate(
+          (by) =>
+            new Promise<void>((taken) => {
+              window.addEventListener('popstate', () => taken(), { once: true });
+              history.go(by);
+            }),
+          delta,
+        );
       for (let pair = 0; pair < 5; pair++) {
-        await page.evaluate(() => history.back());
-        await page.evaluate(() => history.forward());
+        await step(-1);
+        await step(1);
       }
 
       await expect(page).toHaveURL(/\/message\/7$/);

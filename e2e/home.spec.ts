@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
+import { apple, bothLooks } from './support/devices';
+import { row, scrollList } from './support/list';
+import { pavilion } from './support/samples';
 import { swipe } from './support/touch';
-import { apple } from './support/devices';
 
 const entry = (id: number | string, nombre: string, descripcion = '') => ({
   id,
@@ -100,6 +102,50 @@ test.describe('pavilion list', () => {
     });
   });
 
+  for (const [look, use] of [
+    ['md', { viewport: { width: 390, height: 844 } }],
+    ['ios', apple('iPhone 13')],
+  ] as const) {
+    test.describe(`on a phone, ${look} look`, () => {
+      test.use(use);
+
+      test('draws every row one height, a long name cut at two lines but read out whole', async ({
+        page,
+        backend,
+      }) => {
+        const longName =
+          'Pabellón de maquinaria agrícola, forestal, de jardinería, de riego por goteo y de ' +
+          'energías renovables para explotaciones';
+        const longNote = 'Acceso por la puerta norte, junto al aparcamiento de autocares';
+        backend.list = [entry(1, longName, longNote), entry(2, 'Sala'), entry(3, 'Sur', 'Zona')];
+        await page.goto('/home');
+        await expect(rows(page)).toHaveCount(3);
+
+        const heights = await rows(page).evaluateAll((all) =>
+          all.map((row) => row.getBoundingClientRect().height),
+        );
+        expect(new Set(heights)).toEqual(new Set([64]));
+        // Two lines of each show, the rest is cut.
+        for (const part of ['.name', 'ion-note .clamp']) {
+          const { shown, whole, lineHeight } = await rows(page)
+            .first()
+            .locator(part)
+            .evaluate((el) => ({
+              shown: el.clientHeight,
+              whole: el.scrollHeight,
+              lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+            }));
+          expect(Math.abs(shown - 2 * lineHeight), part).toBeLessThanOrEqual(1);
+          expect(whole, part).toBeGreaterThan(shown);
+        }
+        // Assistive technology reads the whole of both.
+        await expect(
+          visiblePage(page).getByRole('link', { name: `${longName}\u00a0 (${longNote})` }),
+        ).toBeVisible();
+      });
+    });
+  }
+
   test('shows a name holding markup as text', async ({ page, backend }) => {
     backend.list = [entry(1, '<img src=x onerror="window.hit=1"><b>Sala</b>', '<i>x</i>')];
     await page.goto('/home');
@@ -112,26 +158,39 @@ test.describe('pavilion list', () => {
     expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
   });
 
-  test('a failed list leaves the list empty and writes the two error lines', async ({
-    page,
-    backend,
-    consoleLog,
-    pageErrors,
-  }) => {
-    backend.override('pabellones/', (route) => json(route, 500, { error: 'caído' }));
-    await page.goto('/home');
+  for (const [look, use] of bothLooks('iPhone 13')) {
+    test.describe(`${look} look`, () => {
+      test.use(use);
 
-    await expect.poll(() => appErrors(consoleLog)).toHaveLength(2);
-    const [status, details] = appErrors(consoleLog);
-    expect(status).toBe('EL HttpErrorResponse status es: 500');
-    expect(details).toMatch(/^ERROR /);
-    await expect(visiblePage(page).locator('ion-toolbar ion-title')).toHaveText('Pabellones');
-    await expect(rows(page)).toHaveCount(0);
-    // The overlay closes by its own limit.
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
-    expect(pageErrors).toEqual([]);
-    expect(appErrors(consoleLog)).toHaveLength(2);
-  });
+      test('a failed list says so, with empty rows and the two error lines', async ({
+        page,
+        backend,
+        consoleLog,
+        pageErrors,
+      }) => {
+        backend.override('pabellones/', (route) => json(route, 500, { error: 'caído' }));
+        await page.goto('/home');
+        await expect(page.locator('html')).toHaveAttribute('mode', look);
+
+        await expect.poll(() => appErrors(consoleLog)).toHaveLength(2);
+        const [status, details] = appErrors(consoleLog);
+        expect(status).toBe('EL HttpErrorResponse status es: 500');
+        expect(details).toMatch(/^ERROR /);
+        await expect(visiblePage(page).locator('ion-toolbar ion-title')).toHaveText('Pabellones');
+        await expect(rows(page)).toHaveCount(0);
+        // Not to be taken for a fair without pavilions.
+        await expect(visiblePage(page).getByRole('status')).toHaveText(
+          'No se pudo cargar la lista · desliza hacia abajo para reintentar',
+        );
+        await expect(visiblePage(page).getByRole('status')).toBeVisible();
+        // The overlay closes by its own limit.
+        await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
+        expect(pageErrors).toEqual([]);
+        expect(appErrors(consoleLog)).toHaveLength(2);
+        expect(backend.requests).toEqual(['GET pabellones/']);
+      });
+    });
+  }
 
   test('an empty list shows no rows and no placeholder', async ({ page, backend }) => {
     backend.list = [];
@@ -141,6 +200,7 @@ test.describe('pavilion list', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     await expect(visiblePage(page).locator('ion-content')).toHaveText('');
+    await expect(visiblePage(page).locator('.status-line')).toHaveCount(0);
   });
 
   test('500 pavilions render and scroll to the last', async ({ page, backend }) => {
@@ -316,6 +376,33 @@ test.describe('keyboard focus on a row', () => {
         await page.keyboard.press('Tab');
         await expect(rows(page).nth(1).locator('ion-item')).toHaveClass(/ion-focused/);
         await expect(item).not.toHaveClass(/ion-focused/);
+      });
+
+      test('comes back to the row opened once its display is left, where it was', async ({
+        page,
+        backend,
+      }) => {
+        backend.list = Array.from({ length: 40 }, (_, i) => entry(i + 1, `Sala ${i + 1}`));
+        backend.details['35'] = pavilion('Sala 35');
+        await page.goto('/home');
+        await expect(row(page, 1)).toBeVisible();
+        // The loading overlay holds the keyboard's focus while it is up.
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await scrollList(page, 'scrollToBottom');
+        const opened = row(page, 35).locator('ion-item');
+        await expect(opened).toBeInViewport();
+        // The row's link holds the focus, as after tabbing to it; Enter opens it.
+        await opened.evaluate((el) =>
+          el.shadowRoot!.querySelector<HTMLElement>('[part="native"]')!.focus(),
+        );
+        await page.keyboard.press('Enter');
+        await expect(visiblePage(page).locator('.subtitle')).toHaveText('SALA 35');
+
+        await visiblePage(page).locator('ion-back-button').click();
+        await expect(page).toHaveURL(/\/home$/);
+        await expect(opened).toBeFocused();
+        await expect(opened).toBeInViewport({ ratio: 1 });
+        await expect(opened.locator('h2 .name')).toHaveText('Sala 35');
       });
     });
   }

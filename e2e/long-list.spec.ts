@@ -1,8 +1,7 @@
-import type { Page } from '@playwright/test';
-
-import { expect, test, visiblePage } from './support/fixtures';
-import { swipe } from './support/touch';
 import { apple } from './support/devices';
+import { expect, test, visiblePage } from './support/fixtures';
+import { row, rowsOnScreen, scrollList } from './support/list';
+import { swipe } from './support/touch';
 
 // A fair with 10,000 pavilions: the list draws only the rows around the screen, yet every row
 // can be reached by scrolling, read by a screen reader as one of 10,000, and opened.
@@ -26,24 +25,6 @@ const detail = (n: number) => ({
   banneralto: [],
   bannerancho: [],
 });
-
-/** The drawn row at place `n` (from 1) of the whole list. */
-function row(page: Page, n: number) {
-  return visiblePage(page).locator(`app-message:has(ion-item[aria-posinset="${n}"])`);
-}
-
-type ScrollMethod = 'scrollToBottom' | 'scrollToTop';
-
-/** Scrolls the list with its content's own scroll methods, as a user's scroll would. */
-function scrollList(page: Page, method: ScrollMethod) {
-  return visiblePage(page)
-    .locator('ion-content')
-    .evaluate(
-      (content, name) =>
-        (content as unknown as Record<ScrollMethod, (ms: number) => Promise<void>>)[name](0),
-      method,
-    );
-}
 
 const LOOKS = [
   { name: 'phone, md', use: { viewport: { width: 390, height: 844 } } },
@@ -116,27 +97,7 @@ test.describe('a long list on a phone', () => {
 
     // Wherever the flick ends, the screen is full of rows in order, with no gap between them.
     await expect
-      .poll(() =>
-        content.evaluate((el) => {
-          const screen = el.getBoundingClientRect();
-          const drawn = [...el.querySelectorAll('app-message')]
-            .map((m) => ({
-              box: m.getBoundingClientRect(),
-              place: Number(m.querySelector('ion-item')?.getAttribute('aria-posinset')),
-            }))
-            .filter((m) => m.box.bottom > screen.top && m.box.top < screen.bottom)
-            .sort((a, b) => a.box.top - b.box.top);
-          const inOrder = drawn.every((m, i) => i === 0 || m.place === drawn[i - 1].place + 1);
-          const joined = drawn.every(
-            (m, i) => i === 0 || Math.abs(m.box.top - drawn[i - 1].box.bottom) < 1,
-          );
-          const covered =
-            drawn.length > 0 &&
-            drawn[0].box.top <= screen.top + 60 &&
-            drawn[drawn.length - 1].box.bottom >= screen.bottom;
-          return { scrolled: drawn[0]?.place > 1, inOrder, joined, covered };
-        }),
-      )
+      .poll(() => rowsOnScreen(page))
       .toEqual({ scrolled: true, inOrder: true, joined: true, covered: true });
   });
 });

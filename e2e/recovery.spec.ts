@@ -4,6 +4,8 @@
 import type { Page } from '@playwright/test';
 
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
+import { CODE, failCode } from './support/code-failures';
+import { bothLooks } from './support/devices';
 import { carousel, carouselsStarted } from './support/display';
 import { expect, json, picture, test, visiblePage } from './support/fixtures';
 import { pavilion as record } from './support/samples';
@@ -43,6 +45,32 @@ test.describe('a failed detail request, when built to recover', () => {
     expect(answers).toBe(2);
     expect(pageErrors).toEqual([]);
   });
+
+  for (const [look, use] of bothLooks('iPad (gen 7)')) {
+    test.describe(`${look} look`, () => {
+      test.use(use);
+
+      test('a pavilion the backend does not know is said so, and asked for every 5 minutes', async ({
+        page,
+        backend,
+      }) => {
+        const asked = () => backend.requests.filter((r) => r === 'GET pabellones/id/7').length;
+        backend.override('pabellones/id/7', (route) => json(route, 404, { error: 'no existe' }));
+        await page.goto('/message/7');
+        await expect(page.locator('html')).toHaveAttribute('mode', look);
+        await expect(statusLine(page)).toHaveText('Pabellón no encontrado (404)');
+
+        // Not a network failure: neither the short waits nor the network coming back ask again.
+        await page.evaluate(() => window.dispatchEvent(new Event('online')));
+        await page.clock.runFor(4 * MINUTE);
+        expect(asked()).toBe(1);
+        await page.clock.runFor(MINUTE);
+        await expect.poll(asked).toBe(2);
+        await expect(statusLine(page)).toHaveText('Pabellón no encontrado (404)');
+        await expect(display(page)).toHaveCount(0);
+      });
+    });
+  }
 
   test('is tried at once when the browser is back online', async ({ page, backend }) => {
     let fail = true;
@@ -171,3 +199,65 @@ test.describe('the list, when built to recover', () => {
     await expect(statusLine(page)).toHaveCount(0);
   });
 });
+
+for (const [look, use] of bothLooks('iPad (gen 7)')) {
+  test.describe(`the carousels' code failing for the page's life, when built to recover, ${look} look`, () => {
+    test.use(use);
+
+    test('an open display gets it within the back-off, with no touch', async ({
+      page,
+      backend,
+      pageErrors,
+    }) => {
+      backend.details['7'] = pavilion();
+      const code = await failCode(page, CODE.carousels);
+      await page.goto('/message/7');
+      await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA');
+      await expect(display(page).locator('swiper-container')).toHaveCount(0);
+
+      await page.clock.runFor(2500);
+      expect(code.pageLoads()).toBe(1);
+      await page.clock.runFor(2500);
+      await expect.poll(() => code.pageLoads()).toBe(2);
+      await carouselsStarted(page);
+      await expect(page.locator('html')).toHaveAttribute('mode', look);
+      await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA');
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('loads the page afresh never while offline, and once per step of the back-off', async ({
+      page,
+      context,
+      backend,
+      consoleLog,
+    }) => {
+      backend.details['7'] = pavilion();
+      const code = await failCode(page, CODE.carousels, { forGood: true });
+      const codeFailures = () =>
+        consoleLog.texts('error').filter((t) => t.startsWith('No se pudo cargar el código'));
+      await page.goto('/message/7');
+      await expect.poll(codeFailures).toHaveLength(1);
+
+      await context.setOffline(true);
+      await page.clock.runFor(30 * MINUTE);
+      expect(code.pageLoads()).toBe(1);
+      // Back online: tried at once, and loaded afresh as the code fails again.
+      await context.setOffline(false);
+      await expect.poll(() => code.pageLoads()).toBe(2);
+
+      // Each page loaded afresh waits its own step before the next: 10 s, 20 s, 40 s.
+      for (const [loads, wait] of [
+        [2, 10_000],
+        [3, 20_000],
+        [4, 40_000],
+      ]) {
+        await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA');
+        await expect.poll(codeFailures).not.toHaveLength(0);
+        await page.clock.runFor(wait / 2);
+        expect(code.pageLoads()).toBe(loads);
+        await page.clock.runFor(wait);
+        await expect.poll(() => code.pageLoads()).toBe(loads + 1);
+      }
+    });
+  });
+}

@@ -2,8 +2,8 @@
 // interception, so the demo backend's data stays as it is), timed from the response's end to
 // the first frame painted with the rows that fill the list's screen; then the JS heap after GC
 // and whether the loading overlay has closed; at 10,000 rows also a fling down the list, with
-// the longest frame seen while it moves. On a phone's screen, where long names wrap, so rows
-// differ in height. Runs go one after the other: timing wants the machine to itself.
+// the longest frame seen while it moves. On a phone's screen, where long names are cut at two
+// lines. Runs go one after the other: timing wants the machine to itself.
 
 import type { Page, Route } from '@playwright/test';
 
@@ -34,7 +34,7 @@ const CORS = {
   'access-control-allow-headers': 'Content-Type',
 };
 
-/** `count` entries with a mix of short names, names that wrap on a phone and descriptions. */
+/** `count` entries with a mix of short names, names cut on a phone and descriptions. */
 export function longListBody(count: number): string {
   const data = Array.from({ length: count }, (_, i) => ({
     id: i + 1,
@@ -249,7 +249,7 @@ export const longListFigure: Figure<BenchEnvironment> = {
     const flingFrame = median(of(FLING_SIZE).map((s) => s.longestFlingFrame ?? NaN));
     const rowsKept = Math.max(...of(FLING_SIZE).map((s) => s.rowsInDocument));
     const flungPx = median(of(FLING_SIZE).map((s) => s.flungPx ?? NaN));
-    const phone = `phone screen ${PHONE.width}×${PHONE.height}, a fifth of the names wrap`;
+    const phone = `phone screen ${PHONE.width}×${PHONE.height}, a fifth of the names cut at two lines`;
 
     return [
       {

@@ -21,13 +21,16 @@ import { visiblePage, waitForDisplay } from '../probes';
 import type { Figure, FigureRow } from '../report';
 import { KIB, kib } from '../stats';
 
-// Raised from 135 KiB (134.9 measured) when the app came to take its Ionic settings from itself
-// rather than from the page address (0.2 KiB: src/app/ionic.providers.ts).
-const INITIAL_BUDGET = 136 * KIB;
+// Raised from 135 KiB (134.9 measured) when the app came to heal a failed code download (about
+// 1 KiB: that part must be there when no other code arrives, so it sits in the first screen's
+// bundle) and to take its Ionic settings from itself rather than from the page address (0.2 KiB:
+// src/app/ionic.providers.ts) (bench/README.md).
+const INITIAL_BUDGET = 136.5 * KIB;
 // Raised from 32 KiB when the display took its own failures and gained the opt-in retry and
 // refresh (its record feed, about 1.5 KiB), and Swiper's code came to be fetched on demand, in
-// chunks of its own (bench/README.md).
-const DISPLAY_BUDGET = 34 * KIB;
+// chunks of its own; then from 34 KiB when it came to heal a failed download of that code and
+// to tell a refused request from a network failure (0.3 KiB) (bench/README.md).
+const DISPLAY_BUDGET = 34.5 * KIB;
 const HOME_ENTRY = 'src/app/home/home.module.ts';
 const DISPLAY_ENTRY = 'src/app/view-message/view-message.module.ts';
 
@@ -170,7 +173,7 @@ export const transferFigure: Figure<BenchEnvironment> = {
         {
           figure: 'First screen initial transfer',
           value: kib(initialBytes),
-          budget: '≤ 135 KiB',
+          budget: `≤ ${kib(INITIAL_BUDGET)}`,
           over: initialBytes > INITIAL_BUDGET,
           note: `${GZIP_TOOL} of index.html and ${initial.size} scripts/styles it loads, preloads or imports statically`,
         },
@@ -184,7 +187,7 @@ export const transferFigure: Figure<BenchEnvironment> = {
         {
           figure: "Display screen's own chunks (with the carousel)",
           value: kib(ownBytes),
-          budget: '≤ 34 KiB',
+          budget: `≤ ${kib(DISPLAY_BUDGET)}`,
           over: ownBytes > DISPLAY_BUDGET,
           note: `${own.length} files beyond the first screen (preloaded in the background); ${afterTap.size} fetched on opening`,
         },

@@ -33,13 +33,18 @@ export const weekRefreshFigure: Figure<BenchEnvironment> = {
 const REFRESH_MS = REFRESH_MINUTES * 60_000;
 
 /**
- * Counts the display's record requests, and lets the clock move on only once the one a step
- * set off has been answered and taken in by the page (it then logs the whole response), so
- * that no refresh is passed over for one still under way.
+ * Counts the display's record requests. Each step moves the clock over one beat of the refresh;
+ * before the next, it waits (in real time, up to 10 s) for that beat's request to have gone out
+ * and its answer to be taken in by the page (it then logs the whole response). The count is so
+ * what the app promises, one request every beat once the previous answer is in, however busy
+ * the machine: the browser's report of a request reaches this process some time after the
+ * request, and moving on before it has would pass the next beat over for a request still out.
+ * A beat whose request never comes is not waited for again: it is missing from the count.
  */
 function refreshSteps(page: Page): SimulationSteps & { requests(): number } {
   let requests = 0;
   let handled = 0;
+  let beats = 0;
   page.on('request', (request) => {
     if (request.url().includes('/pabellones/id/')) requests++;
   });
@@ -50,9 +55,15 @@ function refreshSteps(page: Page): SimulationSteps & { requests(): number } {
     stepMs: REFRESH_MS,
     requests: () => requests,
     async afterStep() {
+      beats++;
+      // The opening's request, then one for each beat.
+      const expected = 1 + beats;
       const deadline = Date.now() + 10_000;
-      while (handled < requests) {
-        if (Date.now() > deadline) throw new Error('A record request was not answered in 10 s');
+      while (requests < expected || handled < requests) {
+        if (Date.now() > deadline) {
+          if (handled < requests) throw new Error('A record request was not answered in 10 s');
+          break;
+        }
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
     },

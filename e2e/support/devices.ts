@@ -8,3 +8,11 @@ export function apple(name: string) {
   const { userAgent, viewport, deviceScaleFactor, isMobile, hasTouch } = devices[name];
   return { userAgent, viewport, deviceScaleFactor, isMobile, hasTouch };
 }
+
+/** Both looks: md as Chromium draws it, ios with the screen and user agent of `appleDevice`. */
+export function bothLooks(appleDevice: string) {
+  return [
+    ['md', {}],
+    ['ios', apple(appleDevice)],
+  ] as const;
+}

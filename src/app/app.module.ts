@@ -10,6 +10,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { CarruselComponent } from './component/carrusel/carrusel.component';
 import { provideHistoryNavigation } from './history-navigation';
+import { provideCodeRecovery } from './services/code-recovery';
 import { provideIonic } from './ionic.providers';
 
 @NgModule({
@@ -21,6 +22,7 @@ import { provideIonic } from './ionic.providers';
     provideHttpClient(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHistoryNavigation(),
+    provideCodeRecovery(),
   ],
   bootstrap: [AppComponent],
   // <swiper-container> and <swiper-slide> in the banner carousel are Swiper's web components.

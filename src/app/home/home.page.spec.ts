@@ -77,6 +77,9 @@ describe('HomePage', () => {
 
   const entry = (id: number, nombre: string, descripcion = '') => ({ id, nombre, descripcion });
 
+  const statusLine = () =>
+    (fixture.nativeElement as HTMLElement).querySelector('.status-line')?.textContent?.trim();
+
   describe('loadList', () => {
     it('empties the list at once, then rebuilds it from the response in its order', () => {
       const query = vi.spyOn(TestBed.inject(PabellonService), 'query');
@@ -102,11 +105,12 @@ describe('HomePage', () => {
       expect(element().querySelector('ion-list')?.textContent?.trim()).toBe('');
     });
 
-    it('leaves the list empty after a failed request and logs only the service lines', async () => {
+    it('leaves the list empty after a failed request, says so, and logs only the service lines', async () => {
       enter().flush({ data: [entry(1, 'Norte')] });
       enter().flush('boom', { status: 500, statusText: 'Server Error' });
 
       expect(names()).toEqual([]);
+      expect(statusLine()).toBe('No se pudo cargar la lista · desliza hacia abajo para reintentar');
       expect(errorLog.mock.calls.map((call): unknown => call[0])).toEqual([
         'EL HttpErrorResponse status es:',
         'ERROR',
@@ -121,6 +125,46 @@ describe('HomePage', () => {
       second.flush({ data: [entry(2, 'Nuevo')] });
       first.flush({ data: [entry(1, 'Viejo')] });
       expect(names()).toEqual(['Nuevo']);
+    });
+  });
+
+  describe('row elements', () => {
+    /** The drawn row elements, by the name each shows. */
+    function rowElements(): Map<string, Element[]> {
+      fixture.detectChanges();
+      const byName = new Map<string, Element[]>();
+      for (const row of element().querySelectorAll('app-message')) {
+        const name = row.querySelector('h2 .name')?.textContent ?? '';
+        byName.set(name, [...(byName.get(name) ?? []), row]);
+      }
+      return byName;
+    }
+
+    it('stand for one pavilion each across a reload, two rows with one id staying two', () => {
+      const pull = () => {
+        (fixture.nativeElement as HTMLElement)
+          .querySelector('ion-refresher')!
+          .dispatchEvent(
+            new CustomEvent('ionRefresh', { detail: { complete: () => Promise.resolve() } }),
+          );
+        return http.expectOne(LIST_URL);
+      };
+      enter().flush({ data: [entry(1, 'Norte'), entry(2, 'Sur'), entry(2, 'Sur')] });
+      const before = rowElements();
+      expect(before.get('Sur')).toHaveLength(2);
+
+      pull().flush({
+        data: [entry(3, 'Este'), entry(2, 'Sur'), entry(1, 'Norte'), entry(2, 'Sur')],
+      });
+      const after = rowElements();
+      expect(names()).toEqual(['Este', 'Sur', 'Norte', 'Sur']);
+      expect(after.get('Norte')).toEqual(before.get('Norte'));
+      expect(after.get('Sur')).toEqual(before.get('Sur'));
+
+      // A pavilion gone takes its element with it: no element turns into another pavilion.
+      pull().flush({ data: [entry(3, 'Este')] });
+      expect(rowElements().get('Este')).toEqual(after.get('Este'));
+      for (const row of [...before.values()].flat()) expect(row.isConnected).toBe(false);
     });
   });
 
@@ -215,14 +259,21 @@ describe('HomePage', () => {
       const { complete, request } = pull();
       request.flush('caído', { status: 503, statusText: 'Unavailable' });
       expect(names()).toEqual(['Norte']);
+      expect(statusLine()).toBeUndefined();
       expect(complete).toHaveBeenCalledOnce();
+    });
+
+    it('loads the list that failed, and its status line goes', () => {
+      enter().flush('caído', { status: 503, statusText: 'Unavailable' });
+      fixture.detectChanges();
+      expect(statusLine()).toMatch(/^No se pudo cargar la lista/);
+      pull().request.flush({ data: [entry(1, 'Norte')] });
+      expect(names()).toEqual(['Norte']);
+      expect(statusLine()).toBeUndefined();
     });
   });
 
   describe('a failed list load, when built to recover', () => {
-    const statusLine = () =>
-      (fixture.nativeElement as HTMLElement).querySelector('.status-line')?.textContent?.trim();
-
     beforeEach(() => {
       settings.retry = true;
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -238,6 +289,16 @@ describe('HomePage', () => {
       http.expectOne(LIST_URL).flush({ data: [entry(1, 'Norte')] });
       expect(names()).toEqual(['Norte']);
       expect(statusLine()).toBeUndefined();
+    });
+
+    it('refused by the backend, says the list could not be loaded and waits the longest', async () => {
+      enter().flush('no', { status: 404, statusText: 'Not Found' });
+      fixture.detectChanges();
+      expect(statusLine()).toBe('No se pudo cargar la lista · desliza hacia abajo para reintentar');
+      await vi.advanceTimersByTimeAsync(299_999);
+      http.expectNone(LIST_URL);
+      await vi.advanceTimersByTimeAsync(1);
+      http.expectOne(LIST_URL).flush({ data: [] });
     });
 
     it('is tried no more once the list is left', async () => {

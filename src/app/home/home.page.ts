@@ -3,9 +3,15 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  ElementRef,
+  Injector,
+  TrackByFunction,
+  afterNextRender,
+  effect,
   inject,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -13,11 +19,25 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
+import { MessageComponent, ROW_HEIGHT_REM } from '../message/message.component';
 import { PabellonListItem } from '../providers/pabellonnes/pabellon.models';
 import { listRows, parsePabellonList } from '../providers/pabellonnes/pabellon.parsers';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { presentLoading } from '../services/loading-overlay';
-import { RECOVERY_SETTINGS, RETRYING_TEXT, Retrier } from '../services/recovery';
+import {
+  LIST_FAILED_TEXT,
+  RECOVERY_SETTINGS,
+  RETRYING_TEXT,
+  Retrier,
+  failureOf,
+} from '../services/recovery';
+
+/** The row whose display was opened last: its place, its pavilion and how far the list was scrolled. */
+interface OpenedRow {
+  index: number;
+  id: PabellonListItem['id'];
+  scrollTop: number;
+}
 
 /** The fair's pavilions, fetched afresh each time the screen comes into view. */
 @Component({
@@ -31,25 +51,46 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly pabellonService = inject(PabellonService);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly settings = inject(RECOVERY_SETTINGS);
-  private readonly retrier = new Retrier(inject(DOCUMENT).defaultView ?? window, () =>
-    this.fetch(),
-  );
+  private readonly document = inject(DOCUMENT);
+  private readonly retrier = new Retrier(this.document.defaultView ?? window, () => this.fetch());
 
   private readonly rows = viewChild.required(CdkVirtualScrollViewport);
+  private readonly drawnRows = viewChildren(MessageComponent);
+
+  /** Every row's height in px, for the virtual scroll: the rows' rem at the page's font size. */
+  protected readonly rowHeight = ROW_HEIGHT_REM * rootFontSize(this.document);
+  /**
+   * A row's element stands for one pavilion for as long as it lives: rows are told apart by
+   * their pavilion (two rows with one id stay two rows), and the element of a row that leaves
+   * the screen is dropped rather than drawn again for another pavilion, so that a focused row
+   * or a screen reader's place never turns into another pavilion under it.
+   */
+  protected readonly trackPavilion: TrackByFunction<PabellonListItem> = (_index, item) => item.id;
 
   /** The list on show. */
   readonly currentItems = signal<PabellonListItem[]>([]);
 
-  /** The status line of an empty list whose failed load is being tried again. */
-  protected readonly retrying = signal(false);
-  protected readonly retryingText = RETRYING_TEXT;
+  /**
+   * The status line of an empty list whose load failed, so that it is never taken for a fair
+   * without pavilions: the list could not be loaded, and pulling it down tries again (or, when
+   * the app is built to recover and the network failed, that it is being tried again).
+   */
+  protected readonly status = signal<string | null>(null);
 
   /** Counts the loads, so that only the answer to the latest one is shown. */
   private lastLoad = 0;
+  /** The row opened last, which gets the focus back once the list is in again. */
+  private opened: OpenedRow | null = null;
+  /** The row, by its place, that gets the focus once it is drawn. */
+  private readonly focusPending = signal<number | null>(null);
 
   constructor() {
     this.destroyRef.onDestroy(() => this.retrier.stop());
+    // Rows are drawn in the render after the one that brings their components.
+    effect(() => this.focusWhenDrawn());
   }
 
   ionViewDidEnter(): void {
@@ -61,13 +102,23 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   ionViewWillLeave(): void {
     // Hidden under a display: the list loads afresh when it comes back into view.
     this.retrier.stop();
-    this.retrying.set(false);
+    this.status.set(null);
+    this.focusPending.set(null);
   }
 
   loadList(): void {
     const closeLoading = presentLoading(this.loadingCtrl);
     this.currentItems.set(listRows(this.pabellonService.query()));
     this.fetch(closeLoading);
+  }
+
+  /** A row was tapped, and its display opens if it has one: its place is kept for the way back. */
+  protected rowOpened(index: number): void {
+    this.opened = {
+      index,
+      id: this.currentItems()[index]?.id,
+      scrollTop: this.rows().scrollable.measureScrollOffset('top'),
+    };
   }
 
   /** Pull to refresh: the rows on show stay until the new ones are in, or the load fails. */
@@ -77,32 +128,102 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   /**
    * One list request. Its answer replaces the rows, unless a later load has begun since. A
-   * failure leaves the rows as they are (the service has logged it) and, when the app is built
-   * to recover, is tried again while the list is shown.
+   * failure leaves the rows as they are (the service has logged it), an empty list with its
+   * status line, and, when the app is built to recover, is tried again while the list is shown.
    */
-  private fetch(closeLoading?: () => void, done?: () => void): void {
+  private fetch(closeLoading?: () => Promise<void>, done?: () => void): void {
     const load = ++this.lastLoad;
     this.pabellonService
       .loadItems()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (res: unknown) => {
-          closeLoading?.();
+          const overlayGone = closeLoading?.() ?? Promise.resolve();
           done?.();
           if (load === this.lastLoad) {
             this.retrier.succeeded();
-            this.retrying.set(false);
+            this.status.set(null);
             this.currentItems.set(parsePabellonList(res));
+            this.returnToOpened(overlayGone);
           }
         },
         // The overlay closes by its limit.
-        error: () => {
+        error: (error: unknown) => {
           done?.();
-          if (load === this.lastLoad && this.settings.retry) {
-            this.retrying.set(this.currentItems().length === 0);
-            this.retrier.failed();
+          if (load !== this.lastLoad) {
+            return;
+          }
+          const failure = failureOf(error);
+          const retrying = this.settings.retry && failure.kind === 'network';
+          if (this.currentItems().length === 0) {
+            this.status.set(retrying ? RETRYING_TEXT : LIST_FAILED_TEXT);
+          }
+          if (this.settings.retry) {
+            this.retrier.failed(failure);
           }
         },
       });
   }
+
+  /**
+   * Back from a display, once the list is in again: the list is scrolled to where it was and
+   * the row of the pavilion opened (the same place, or the nearest row of that pavilion if the
+   * list changed) gets the keyboard's focus back once it is drawn and the loading overlay, which
+   * holds the focus while it is up, is gone; unless the user has put the focus somewhere on this
+   * screen meanwhile.
+   */
+  private returnToOpened(overlayGone: Promise<void>): void {
+    const opened = this.opened;
+    this.opened = null;
+    const index = opened ? nearestRowOf(this.currentItems(), opened) : -1;
+    if (!opened || index < 0) {
+      return;
+    }
+    const viewport = this.rows();
+    afterNextRender(
+      () =>
+        viewport.scrollToOffset(
+          opened.scrollTop + (index - opened.index) * this.rowHeight,
+          'instant',
+        ),
+      { injector: this.injector },
+    );
+    void overlayGone.then(() => this.focusPending.set(index));
+  }
+
+  /** Gives the focus to the row waiting for it as soon as that row is drawn. */
+  private focusWhenDrawn(): void {
+    const index = this.focusPending();
+    const row = this.drawnRows().find((drawn) => drawn.position() === (index ?? -1) + 1);
+    if (index === null || !row) {
+      return;
+    }
+    // Focus the user has given to something of this screen meanwhile stays where it is.
+    const focused = this.document.activeElement;
+    if ((focused && this.host.contains(focused)) || row.focus()) {
+      this.focusPending.set(null);
+    }
+  }
+}
+
+/** The page's root font size in px (16 where the browser cannot tell). */
+function rootFontSize(document: Document): number {
+  const size = parseFloat(
+    document.defaultView?.getComputedStyle(document.documentElement).fontSize ?? '',
+  );
+  return size > 0 ? size : 16;
+}
+
+/** The row of the opened pavilion in a list: at its old place if still there, or the nearest. */
+function nearestRowOf(rows: readonly PabellonListItem[], opened: OpenedRow): number {
+  let found = -1;
+  rows.forEach((row, index) => {
+    if (
+      row.id === opened.id &&
+      (found < 0 || Math.abs(index - opened.index) < Math.abs(found - opened.index))
+    ) {
+      found = index;
+    }
+  });
+  return found;
 }

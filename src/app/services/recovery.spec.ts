@@ -1,4 +1,13 @@
-import { FIRST_RETRY_MS, LONGEST_RETRY_MS, Retrier, retryWait } from './recovery';
+import { HttpErrorResponse } from '@angular/common/http';
+
+import {
+  FIRST_RETRY_MS,
+  LONGEST_RETRY_MS,
+  Retrier,
+  displayFailureText,
+  failureOf,
+  retryWait,
+} from './recovery';
 
 describe('retrying a failed load', () => {
   describe('retryWait', () => {
@@ -23,6 +32,27 @@ describe('retrying a failed load', () => {
       expect(Math.max(...waits)).toBeLessThanOrEqual(FIRST_RETRY_MS * 1.2);
       expect(new Set(waits).size).toBeGreaterThan(100);
       expect(retryWait(99, () => 1)).toBeLessThanOrEqual(LONGEST_RETRY_MS * 1.2);
+    });
+  });
+
+  describe('what failed', () => {
+    const http = (status: number) => new HttpErrorResponse({ status, statusText: 'x' });
+
+    it.each([
+      ['a refused connection (status 0)', http(0), 'Sin conexión · reintentando'],
+      ['HTTP 500', http(500), 'Sin conexión · reintentando'],
+      ['HTTP 503', http(503), 'Sin conexión · reintentando'],
+      ['HTTP 408', http(408), 'Sin conexión · reintentando'],
+      ['HTTP 429', http(429), 'Sin conexión · reintentando'],
+      ['a body that does not parse (status 200)', http(200), 'Sin conexión · reintentando'],
+      ['another error', new Error('boom'), 'Sin conexión · reintentando'],
+      ['HTTP 404', http(404), 'Pabellón no encontrado (404)'],
+      ['HTTP 410', http(410), 'Pabellón no encontrado (410)'],
+      ['HTTP 400', http(400), 'El servidor rechazó la petición (400)'],
+      ['HTTP 401', http(401), 'El servidor rechazó la petición (401)'],
+      ['HTTP 499', http(499), 'El servidor rechazó la petición (499)'],
+    ])('%s: the empty display says "%s"', (_case, error, text) => {
+      expect(displayFailureText(failureOf(error))).toBe(text);
     });
   });
 
@@ -69,6 +99,24 @@ describe('retrying a failed load', () => {
       expect(attempt).toHaveBeenCalledTimes(1);
       vi.advanceTimersByTime(60_000);
       expect(attempt).toHaveBeenCalledTimes(1);
+    });
+
+    it('tries a refused request again only after the longest wait, online or not', () => {
+      retrier.failed({ kind: 'refused', status: 404 });
+      window.dispatchEvent(new Event('online'));
+      vi.advanceTimersByTime(LONGEST_RETRY_MS - 1);
+      expect(attempt).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(attempt).toHaveBeenCalledOnce();
+    });
+
+    it('follows on from failures made before', () => {
+      retrier.continueFrom(3);
+      retrier.failed();
+      vi.advanceTimersByTime(39_999);
+      expect(attempt).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(attempt).toHaveBeenCalledOnce();
     });
 
     it('does nothing more once stopped', () => {

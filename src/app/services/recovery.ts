@@ -1,36 +1,50 @@
 // Opt-in recovery for screens left unattended: a failed request tries again by itself, and a
 // shown display fetches its record again now and then. Both are build settings, off by
 // default: then a screen does exactly what it did without them.
-import { InjectionToken } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
 
-import { environment } from '../../environments/environment';
+import { retryWait } from './recovery-settings';
 
-export interface RecoverySettings {
-  /** A screen whose request failed tries again by itself (AFORO_RECOVER=on). */
-  retry: boolean;
-  /** A shown display fetches its record again every this many minutes; 0 is never. */
-  refreshMinutes: number;
-}
-
-export const RECOVERY_SETTINGS = new InjectionToken<RecoverySettings>('RECOVERY_SETTINGS', {
-  providedIn: 'root',
-  factory: () => ({ retry: environment.recover, refreshMinutes: environment.refreshMinutes }),
-});
-
-/** The first wait after a failure; each further failure doubles it, up to the longest. */
-export const FIRST_RETRY_MS = 5000;
-export const LONGEST_RETRY_MS = 300_000;
-/** Each wait is spread by up to this share either way, so that many screens that lost the
- * network together do not all ask again in the same second. */
-export const RETRY_SPREAD = 0.2;
+export {
+  FIRST_RETRY_MS,
+  LONGEST_RETRY_MS,
+  RECOVERY_SETTINGS,
+  RETRY_SPREAD,
+  retryWait,
+  type RecoverySettings,
+} from './recovery-settings';
 
 /** What the status line of a screen that is trying again says. */
 export const RETRYING_TEXT = 'Sin conexión · reintentando';
+/** An empty display whose pavilion the backend does not know (404, 410), with the status. */
+export const NOT_FOUND_TEXT = 'Pabellón no encontrado';
+/** An empty display whose request the backend refused otherwise (another 4xx), with the status. */
+export const REFUSED_TEXT = 'El servidor rechazó la petición';
+/** An empty list whose load failed. */
+export const LIST_FAILED_TEXT = 'No se pudo cargar la lista · desliza hacia abajo para reintentar';
 
-/** The wait before the attempt that follows `failures` failures in a row (1 or more). */
-export function retryWait(failures: number, random: () => number = Math.random): number {
-  const base = Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), LONGEST_RETRY_MS);
-  return Math.round(base * (1 + (random() * 2 - 1) * RETRY_SPREAD));
+/**
+ * How a failed request failed. The network: nothing came back, or the backend was down or
+ * overloaded (5xx, 408, 429), and trying again soon may bring the answer. Refused: the backend
+ * answered that this request will not do (any other 4xx); the same request gets the same
+ * answer, so it is tried again only now and then, in case the backend changes.
+ */
+export type Failure = { kind: 'network' } | { kind: 'refused'; status: number };
+
+export function failureOf(error: unknown): Failure {
+  const status = error instanceof HttpErrorResponse ? error.status : 0;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429
+    ? { kind: 'refused', status }
+    : { kind: 'network' };
+}
+
+/** The status line of an empty display whose record request failed so. */
+export function displayFailureText(failure: Failure): string {
+  if (failure.kind === 'network') {
+    return RETRYING_TEXT;
+  }
+  const said = failure.status === 404 || failure.status === 410 ? NOT_FOUND_TEXT : REFUSED_TEXT;
+  return `${said} (${failure.status})`;
 }
 
 /**
@@ -54,12 +68,25 @@ export class Retrier {
     return this.timer !== undefined;
   }
 
-  /** After a failure: the next attempt after the wait, or as soon as the browser is online. */
-  failed(): void {
+  /**
+   * After a failure: the next attempt after the wait, or as soon as the browser is online. A
+   * request the backend refused is tried again only after the longest wait, whatever the
+   * network does.
+   */
+  failed(failure: Failure = { kind: 'network' }): void {
     this.cancel();
     this.failures++;
+    if (failure.kind === 'refused') {
+      this.timer = setTimeout(() => this.attemptNow(), retryWait(Infinity, this.random));
+      return;
+    }
     this.timer = setTimeout(() => this.attemptNow(), retryWait(this.failures, this.random));
     this.window.addEventListener('online', this.onOnline);
+  }
+
+  /** Counts `failures` as already made (before the page was loaded afresh, say). */
+  continueFrom(failures: number): void {
+    this.failures = Math.max(this.failures, failures);
   }
 
   /** After a success: nothing waits, and the next failure starts again from the first wait. */

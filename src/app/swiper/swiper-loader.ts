@@ -1,6 +1,6 @@
 // Loads Swiper's code on demand, so that none of it sits in the start-up bundle. Each piece is
 // loaded once for the whole app and later calls share that load; a failed load is forgotten,
-// so the next call tries again.
+// so the next call tries again (on an engine that keeps the failure, that one fails at once).
 import type { SwiperModule } from 'swiper/types';
 
 // Marked pure, so that a bundle that never calls one of them carries no reference to its chunk.
@@ -15,11 +15,20 @@ export const loadSwiperPagination = /* @__PURE__ */ once(() =>
   import('./swiper-pagination.chunk').then(({ Pagination }): SwiperModule => Pagination),
 );
 
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+/** A load made once and shared; `failedBefore()` tells whether an earlier one failed. */
+export interface SharedLoad<T> {
+  (): Promise<T>;
+  failedBefore(): boolean;
+}
+
+function once<T>(load: () => Promise<T>): SharedLoad<T> {
   let loading: Promise<T> | undefined;
-  return () =>
+  let failed = false;
+  const shared = () =>
     (loading ??= load().catch((error: unknown) => {
       loading = undefined;
+      failed = true;
       throw error;
     }));
+  return Object.assign(shared, { failedBefore: () => failed });
 }

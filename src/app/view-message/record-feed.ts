@@ -8,7 +8,7 @@ import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
 import { parsePabellonDisplay } from '../providers/pabellonnes/pabellon.parsers';
 import { PabellonService, UnaddressableIdError } from '../providers/pabellonnes/pabellon.service';
 import { presentLoading } from '../services/loading-overlay';
-import { RecoverySettings, Retrier } from '../services/recovery';
+import { RecoverySettings, Retrier, displayFailureText, failureOf } from '../services/recovery';
 
 export interface RecordFeedOptions {
   pabellonService: PabellonService;
@@ -29,12 +29,12 @@ export interface RecordFeedOptions {
  * Nothing is requested once the feed is stopped.
  */
 export class RecordFeed {
-  /** A failed load with no record on show is being tried again: the status line is up. */
-  readonly retrying = signal(false);
+  /** The status line of an empty display whose failed load is being tried again, or null. */
+  readonly status = signal<string | null>(null);
 
   private readonly retrier: Retrier;
   private id = '';
-  private closeLoading: (() => void) | undefined;
+  private closeLoading: (() => Promise<void>) | undefined;
   private inFlight = false;
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private stopped = false;
@@ -68,7 +68,7 @@ export class RecordFeed {
     this.options.pabellonService.getItemById(this.id).subscribe({
       next: (res) => {
         this.inFlight = false;
-        closeLoading?.();
+        void closeLoading?.();
         console.log(res);
         if (!this.stopped) {
           this.loaded(parsePabellonDisplay(res, this.options.widgetOrigin));
@@ -86,7 +86,7 @@ export class RecordFeed {
 
   private loaded(record: PabellonDisplay | null): void {
     this.retrier.succeeded();
-    this.retrying.set(false);
+    this.status.set(null);
     if (record !== null) {
       this.options.received(record);
     }
@@ -96,9 +96,10 @@ export class RecordFeed {
   private failed(error: unknown): void {
     // An id that no address can carry fails the same way every time.
     if (this.options.settings.retry && !(error instanceof UnaddressableIdError)) {
+      const failure = failureOf(error);
       // The last good record, if any, stays on show.
-      this.retrying.set(!this.options.showing());
-      this.retrier.failed();
+      this.status.set(this.options.showing() ? null : displayFailureText(failure));
+      this.retrier.failed(failure);
     }
     this.startRefresh();
   }

@@ -13,7 +13,7 @@ import { ViewMessagePage } from './view-message.page';
 
 // The carousels are Swiper's web components; only this screen uses them. Their code is fetched
 // in the background with this unit, so it is there by the time a display opens. A display
-// reports a failure itself, and tries again.
+// reports a failure itself and heals it (carousel-code.ts).
 loadSwiperElements().catch(() => undefined);
 
 @NgModule({

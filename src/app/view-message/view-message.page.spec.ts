@@ -479,6 +479,35 @@ describe('ViewMessagePage', () => {
       expect(create).toHaveBeenCalledOnce();
     });
 
+    it.each([
+      [404, 'Pabellón no encontrado (404)'],
+      [410, 'Pabellón no encontrado (410)'],
+      [400, 'El servidor rechazó la petición (400)'],
+      [403, 'El servidor rechazó la petición (403)'],
+      [408, 'Sin conexión · reintentando'],
+      [429, 'Sin conexión · reintentando'],
+    ])('answered %d, when built to recover, says so on the empty display', async (status, text) => {
+      settings.retry = true;
+      await openAndFail(status);
+      expect(statusLine()).toBe(text);
+    });
+
+    it('refused by the backend, is tried again only after the longest wait, not when online', async () => {
+      settings.retry = true;
+      await openAndFail(404);
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(299_999);
+      http.expectNone(DETAIL);
+      await vi.advanceTimersByTimeAsync(1);
+      http.expectOne(DETAIL).flush('no', { status: 404, statusText: 'Not Found' });
+      await settleFake();
+      expect(statusLine()).toBe('Pabellón no encontrado (404)');
+      await vi.advanceTimersByTimeAsync(300_000);
+      http.expectOne(DETAIL).flush({ data: record() });
+      await settleFake();
+      expect(statusLine()).toBeUndefined();
+    });
+
     it('is tried at once when the browser is back online', async () => {
       settings.retry = true;
       await openAndFail();

@@ -14,7 +14,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router, createUrlTreeFromSnapshot } from '@angular/router';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Config } from '@ionic/angular/config';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -24,13 +24,18 @@ import type { SwiperContainer } from 'swiper/element';
 import { idFromDisplayRoute } from '../providers/pabellonnes/pabellon-id';
 import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
-import { RECOVERY_SETTINGS, RETRYING_TEXT } from '../services/recovery';
+import { CodeRecovery } from '../services/code-recovery';
+import { RECOVERY_SETTINGS } from '../services/recovery';
 import { WakeLockService } from '../services/wake-lock.service';
 import { loadSwiperElements } from '../swiper/swiper-loader';
 import { BannerRotation } from './banner-rotation';
+import { CarouselCode } from './carousel-code';
 import { RecordFeed } from './record-feed';
 import { SlideOptions, fixedSlideOptions, swiperParams, withPace } from './slide-options';
 import { WIDGET_ORIGIN } from './widget-origin';
+
+/** What the back control is called where it shows only its arrow. */
+export const BACK_LABEL = 'Volver';
 
 /** Period of the "still running" log line. */
 export const LOG_TIMER_PERIOD_MS = 1_800_000;
@@ -45,6 +50,7 @@ export const LOG_TIMER_PERIOD_MS = 1_800_000;
 })
 export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
   private readonly platform = inject(Platform);
   private readonly config = inject(Config);
   private readonly sanitizer = inject(DomSanitizer);
@@ -63,6 +69,15 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     received: (record) => this.received(record),
     showing: () => this.currentItem() !== null,
   });
+  private readonly carouselCode = new CarouselCode({
+    code: loadSwiperElements,
+    window: this.window,
+    recovery: inject(CodeRecovery),
+    retry: this.settings.retry,
+    openedInApp: this.router.navigated,
+    address: () => this.router.serializeUrl(createUrlTreeFromSnapshot(this.route.snapshot, [])),
+    loaded: () => this.carouselCodeLoaded(),
+  });
 
   /** The pavilion's record, or null until it has arrived. */
   readonly currentItem = signal<PabellonDisplay | null>(null);
@@ -80,8 +95,9 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
   /** Swiper's elements are defined, so the carousels can be drawn. */
   protected readonly swiperReady = signal(false);
   /** The empty display's status line, while a failed load is being tried again. */
-  protected readonly retrying = this.feed.retrying;
-  protected readonly retryingText = RETRYING_TEXT;
+  protected readonly status = this.feed.status;
+  /** The back control's name for assistive technology where it shows no text (md). */
+  protected readonly backButtonLabel = this.backButtonText ? null : BACK_LABEL;
 
   /** The address alone, so the frame is given a new one only when the address changes. */
   private readonly widgetAddress = computed(() => this.currentItem()?.widgetUrl ?? null);
@@ -97,7 +113,7 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
   private readonly onOnline = (): void => this.reloadFrame();
 
   ngOnInit(): void {
-    this.loadCarouselCode();
+    this.carouselCode.load();
     if (this.settings.refreshMinutes > 0) {
       this.window.addEventListener('online', this.onOnline);
     }
@@ -128,6 +144,7 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     this.logTimers.forEach((timer) => clearInterval(timer));
     this.logTimers.length = 0;
     this.feed.stop();
+    this.carouselCode.stop();
     this.window.removeEventListener('online', this.onOnline);
     this.rotation.stop();
   }
@@ -193,21 +210,10 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     this.rotation.start(carousels, swiperParams(this.slideOpts), record.pace);
   }
 
-  /**
-   * Loads Swiper's elements. Without them the display shows its report and title box, and the
-   * strips their backgrounds; the next display opened tries again.
-   */
-  private loadCarouselCode(): void {
-    loadSwiperElements().then(
-      () => {
-        if (!this.destroyed) {
-          this.swiperReady.set(true);
-          // Drawn now, if the record came first.
-          afterNextRender(() => this.startCarousels(), { injector: this.injector });
-        }
-      },
-      (error: unknown) => console.error('No se pudo cargar el código de los carruseles:', error),
-    );
+  /** Swiper's elements are defined: the carousels are drawn, and started if the record came first. */
+  private carouselCodeLoaded(): void {
+    this.swiperReady.set(true);
+    afterNextRender(() => this.startCarousels(), { injector: this.injector });
   }
 
   /** Loads the frame's page again, from the same address. */
