@@ -10,7 +10,8 @@
 // - HEAD is answered like GET; app paths (no file extension: /home, /message/7) get index.html,
 //   so the app's routes load directly; an unknown path with an extension is a 404;
 // - every answer carries the build's content security policy (read from its index.html, see
-//   content-policy.ts), `X-Content-Type-Options: nosniff` and a referrer policy.
+//   content-policy.ts), `X-Content-Type-Options: nosniff` and a referrer policy;
+// - given the build's `Link` header for displays (display-hints.ts), display addresses carry it.
 //
 // Serving and encoding negotiation are express-static-gzip over serve-static; only the rules
 // above are written here.
@@ -116,8 +117,21 @@ function etags(): (file: string, stat: Stats) => string {
   };
 }
 
+export interface StaticAppOptions {
+  /** The `Link` header for display addresses, naming what a display's first paint needs. */
+  displayLink?: string | null;
+}
+
+/** Adds the build's `Link` header to the answers for display addresses. */
+export function displayLinkHeader(link: string) {
+  return (req: Request, res: Response, next: NextFunction): void => {
+    if (req.path.startsWith(DISPLAY_PATHS)) res.setHeader('Link', link);
+    next();
+  };
+}
+
 /** A server for the production build in `dir`. Makes any missing compressed copies first. */
-export function staticApp(dir: string): express.Express {
+export function staticApp(dir: string, options: StaticAppOptions = {}): express.Express {
   const root = resolve(dir);
   const index = readFileSync(join(root, 'index.html'), 'utf8');
   const policy = policyMeta(index);
@@ -168,6 +182,7 @@ export function staticApp(dir: string): express.Express {
     }
     next();
   });
+  if (options.displayLink) app.use(displayLinkHeader(options.displayLink));
   app.use(files);
   app.use((req: Request, res: Response, next: NextFunction) => {
     // A display's address ends in the pavilion's id, which may hold a dot: still an app path.

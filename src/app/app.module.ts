@@ -11,6 +11,7 @@ import { AppComponent } from './app.component';
 import { CarruselComponent } from './component/carrusel/carrusel.component';
 import { provideHistoryNavigation } from './history-navigation';
 import { provideIonic } from './ionic.providers';
+import { provideStartUpRequest } from './start-up-request';
 
 @NgModule({
   declarations: [AppComponent, CarruselComponent],
@@ -21,6 +22,7 @@ import { provideIonic } from './ionic.providers';
     provideHttpClient(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHistoryNavigation(),
+    provideStartUpRequest(),
   ],
   bootstrap: [AppComponent],
   // <swiper-container> and <swiper-slide> in the banner carousel are Swiper's web components.

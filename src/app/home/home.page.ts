@@ -3,6 +3,8 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  Injector,
+  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -11,13 +13,20 @@ import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Observable, switchMap } from 'rxjs';
 
-import { PabellonListItem } from '../providers/pabellonnes/pabellon.models';
+import { FirstPaint } from '../first-paint';
+import {
+  PabellonListItem,
+  PabellonSummary,
+  ResponseEnvelope,
+} from '../providers/pabellonnes/pabellon.models';
 import { listRows, parsePabellonList } from '../providers/pabellonnes/pabellon.parsers';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
-import { presentLoading } from '../services/loading-overlay';
+import { LoadingOverlay } from '../services/loading-overlay';
 import { RECOVERY_SETTINGS, RETRYING_TEXT, Retrier } from '../services/recovery';
+import { StartUpRequest } from '../start-up-request';
+import { loadRefresher } from './refresher-loader';
 
 /** The fair's pavilions, fetched afresh each time the screen comes into view. */
 @Component({
@@ -29,7 +38,10 @@ import { RECOVERY_SETTINGS, RETRYING_TEXT, Retrier } from '../services/recovery'
 })
 export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly pabellonService = inject(PabellonService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly startUp = inject(StartUpRequest);
+  private readonly loading = inject(LoadingOverlay);
+  private readonly firstPaint = inject(FirstPaint);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly settings = inject(RECOVERY_SETTINGS);
   private readonly retrier = new Retrier(inject(DOCUMENT).defaultView ?? window, () =>
@@ -50,6 +62,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   constructor() {
     this.destroyRef.onDestroy(() => this.retrier.stop());
+    // Pull to refresh is of no use before there are rows: its code comes after them.
+    this.firstPaint.done
+      .pipe(
+        switchMap(() => loadRefresher()),
+        takeUntilDestroyed(),
+      )
+      .subscribe({ error: (error: unknown) => console.error(error) });
   }
 
   ionViewDidEnter(): void {
@@ -65,44 +84,49 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   }
 
   loadList(): void {
-    const closeLoading = presentLoading(this.loadingCtrl);
+    const closeLoading = this.loading.present();
     this.currentItems.set(listRows(this.pabellonService.query()));
-    this.fetch(closeLoading);
+    // The first opening takes the request sent as the app started, when it started here.
+    this.fetch(closeLoading, undefined, this.startUp.takeList());
   }
 
   /** Pull to refresh: the rows on show stay until the new ones are in, or the load fails. */
-  protected refresh(event: RefresherCustomEvent): void {
-    this.fetch(undefined, () => event.detail.complete());
+  protected refresh(event: Event): void {
+    const { detail } = event as RefresherCustomEvent;
+    this.fetch(undefined, () => detail.complete());
   }
 
   /**
-   * One list request. Its answer replaces the rows, unless a later load has begun since. A
-   * failure leaves the rows as they are (the service has logged it) and, when the app is built
-   * to recover, is tried again while the list is shown.
+   * One list request (`sent`, or a new one). Its answer replaces the rows, unless a later load
+   * has begun since. A failure leaves the rows as they are (the service has logged it) and,
+   * when the app is built to recover, is tried again while the list is shown.
    */
-  private fetch(closeLoading?: () => void, done?: () => void): void {
+  private fetch(
+    closeLoading?: () => void,
+    done?: () => void,
+    sent?: Observable<ResponseEnvelope<PabellonSummary[]>> | null,
+  ): void {
     const load = ++this.lastLoad;
-    this.pabellonService
-      .loadItems()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (res: unknown) => {
-          closeLoading?.();
-          done?.();
-          if (load === this.lastLoad) {
-            this.retrier.succeeded();
-            this.retrying.set(false);
-            this.currentItems.set(parsePabellonList(res));
-          }
-        },
-        // The overlay closes by its limit.
-        error: () => {
-          done?.();
-          if (load === this.lastLoad && this.settings.retry) {
-            this.retrying.set(this.currentItems().length === 0);
-            this.retrier.failed();
-          }
-        },
-      });
+    (sent ?? this.pabellonService.loadItems()).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (res: unknown) => {
+        closeLoading?.();
+        done?.();
+        if (load === this.lastLoad) {
+          this.retrier.succeeded();
+          this.retrying.set(false);
+          this.currentItems.set(parsePabellonList(res));
+          afterNextRender(() => this.firstPaint.screenShown(), { injector: this.injector });
+        }
+      },
+      // The overlay closes by its limit.
+      error: () => {
+        done?.();
+        this.firstPaint.screenShown();
+        if (load === this.lastLoad && this.settings.retry) {
+          this.retrying.set(this.currentItems().length === 0);
+          this.retrier.failed();
+        }
+      },
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
@@ -36,6 +37,9 @@ export class MessageComponent {
   });
 
   constructor() {
+    // Ionic's own copy of the icon element, which its items use anyway: the icon package's
+    // copy, with a runtime of its own, would add its weight to the list's code for one chevron.
+    defineIcon();
     addIcons({ chevronForward });
   }
 

@@ -1,4 +1,8 @@
+import { DestroyRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+
+import { FirstPaint } from '../first-paint';
 
 /** The loading overlay every screen shows while its request is out. */
 export const LOADING_OPTIONS = {
@@ -8,30 +12,64 @@ export const LOADING_OPTIONS = {
 } as const;
 
 /**
- * Presents a loading overlay, which closes by itself after 2000 ms, and hands back a function
- * that closes exactly this overlay, never another screen's, whether or not it is up yet when the
- * close comes. An overlay closed before it is up is never shown.
+ * The screens' loading overlay. Its code (Ionic's overlays, the spinner, their animations) is
+ * not part of the screens' own: it is fetched once the first screen has painted, or when an
+ * overlay is presented before that, so that no screen waits for it to paint. A request answered
+ * before the overlay is up never shows one.
  */
-export function presentLoading(controller: LoadingController): () => void {
-  let overlay: HTMLIonLoadingElement | undefined;
-  let closed = false;
-  controller
-    .create(LOADING_OPTIONS)
-    .then(async (created) => {
-      if (closed) {
-        created.remove();
-        return;
-      }
-      overlay = created;
-      await created.present();
-      if (closed) {
-        await created.dismiss();
-      }
-    })
-    .catch((err: unknown) => console.error(err));
-  return () => {
-    closed = true;
-    // Dismissing answers whether there was anything to dismiss; either way is fine here.
-    void overlay?.dismiss();
-  };
+@Injectable({ providedIn: 'root' })
+export class LoadingOverlay {
+  private readonly injector = inject(EnvironmentInjector);
+  private controller: Promise<LoadingController> | undefined;
+
+  constructor() {
+    inject(FirstPaint)
+      .done.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => void this.loadController().catch(() => undefined));
+  }
+
+  /**
+   * Presents a loading overlay, which closes by itself after 2000 ms, and hands back a function
+   * that closes exactly this overlay, never another screen's, whether or not it is up yet when
+   * the close comes. An overlay closed before it is up is never shown.
+   */
+  present(): () => void {
+    let overlay: HTMLIonLoadingElement | undefined;
+    let closed = false;
+    // A request answered at once (from the start-up request) closes the overlay in this same
+    // task: then nothing is fetched or shown.
+    Promise.resolve()
+      .then(() => (closed ? undefined : this.loadController()))
+      .then((controller) => (closed ? undefined : controller?.create(LOADING_OPTIONS)))
+      .then(async (created) => {
+        if (!created) return;
+        if (closed) {
+          created.remove();
+          return;
+        }
+        overlay = created;
+        await created.present();
+        if (closed) {
+          await created.dismiss();
+        }
+      })
+      .catch((err: unknown) => console.error(err));
+    return () => {
+      closed = true;
+      // Dismissing answers whether there was anything to dismiss; either way is fine here.
+      void overlay?.dismiss();
+    };
+  }
+
+  /** Ionic's loading controller, its code fetched once; a failed fetch is tried again next time. */
+  private loadController(): Promise<LoadingController> {
+    this.controller ??= import('@ionic/angular/loading-controller').then(
+      ({ LoadingController }) => this.injector.get(LoadingController),
+      (error: unknown) => {
+        this.controller = undefined;
+        throw error;
+      },
+    );
+    return this.controller;
+  }
 }

@@ -17,14 +17,16 @@ import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Config } from '@ionic/angular/config';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { SwiperContainer } from 'swiper/element';
 
+import { FirstPaint } from '../first-paint';
 import { idFromDisplayRoute } from '../providers/pabellonnes/pabellon-id';
 import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
+import { LoadingOverlay } from '../services/loading-overlay';
 import { RECOVERY_SETTINGS, RETRYING_TEXT } from '../services/recovery';
+import { StartUpRequest } from '../start-up-request';
 import { WakeLockService } from '../services/wake-lock.service';
 import { loadSwiperElements } from '../swiper/swiper-loader';
 import { BannerRotation } from './banner-rotation';
@@ -51,17 +53,20 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
   private readonly injector = inject(Injector);
   private readonly wakeLock = inject(WakeLockService);
   private readonly settings = inject(RECOVERY_SETTINGS);
+  private readonly firstPaint = inject(FirstPaint);
+  private readonly startUp = inject(StartUpRequest);
   private readonly document = inject(DOCUMENT);
   private readonly window = this.document.defaultView ?? window;
   private readonly rotation = new BannerRotation(this.document);
   private readonly feed = new RecordFeed({
     pabellonService: inject(PabellonService),
-    loadingController: inject(LoadingController),
+    loading: inject(LoadingOverlay),
     settings: this.settings,
     window: this.window,
     widgetOrigin: WIDGET_ORIGIN,
     received: (record) => this.received(record),
     showing: () => this.currentItem() !== null,
+    failed: () => this.firstPaint.screenShown(),
   });
 
   /** The pavilion's record, or null until it has arrived. */
@@ -139,7 +144,8 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
 
   /** Fetches the pavilion's record under the loading overlay and shows it. */
   loadList(id: string): void {
-    this.feed.open(id);
+    // The first opening of the display the app started on takes the request sent at start-up.
+    this.feed.open(id, this.startUp.takeRecord(id));
     console.log('Width: ' + this.platform.width());
     console.log('Height: ' + this.platform.height());
   }
@@ -191,6 +197,7 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     }
     this.carouselsStarted = true;
     this.rotation.start(carousels, swiperParams(this.slideOpts), record.pace);
+    this.firstPaint.screenShown();
   }
 
   /**
