@@ -180,7 +180,7 @@ test.describe("the carousels' code", () => {
     // Swiper's chunk fails to arrive, as on a flaky network: when it is fetched in the
     // background with the display's unit, and again when the display opens.
     let failures = 0;
-    await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
       if (failures < 2 && body.includes('containerModifierClass')) {
@@ -191,6 +191,8 @@ test.describe("the carousels' code", () => {
       await route.fulfill({ response, body });
     });
     await page.goto('/home');
+    // The background fetch comes once the list has painted.
+    await expect.poll(() => failures).toBe(1);
     await visiblePage(page).locator('app-message').first().click();
 
     await expect(display(page).locator('.subtitle')).toHaveText('SALA');

@@ -72,13 +72,13 @@ export function scriptOf(graph: OutputGraph, source: string): string {
   return holders[0][0];
 }
 
-/** Files that a page loads: module scripts, module preloads and stylesheets. */
-export function htmlReferences(html: string): string[] {
+/** Files that a page loads: module scripts, stylesheets and, unless left out, module preloads. */
+export function htmlReferences(html: string, { preloads = true } = {}): string[] {
   const refs = new Set<string>();
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const isScript = tag.startsWith('<script');
     const rel = /\brel="([^"]*)"/.exec(tag)?.[1] ?? '';
-    if (!isScript && rel !== 'modulepreload' && rel !== 'stylesheet') continue;
+    if (!isScript && !(rel === 'modulepreload' && preloads) && rel !== 'stylesheet') continue;
     const ref = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if (ref && !/^[a-z]+:/i.test(ref)) refs.add(ref.replace(/^\.?\//, ''));
   }

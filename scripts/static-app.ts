@@ -60,11 +60,13 @@ const VARIANTS = [
 ];
 
 /**
- * Angular's output hashing: top-level scripts and styles named `name-HASH.ext`, and the files
- * that styles refer to, copied into media/ as `name-HASH.ext`. Paths are relative, with `/`.
+ * Angular's output hashing: top-level scripts and styles named `name-HASH.ext` (the bundler's
+ * hashes are upper case; the chunks merged by the chunk optimizer carry mixed-case ones, which
+ * may hold `_` and `-`), and the files that styles refer to, copied into media/ as
+ * `name-HASH.ext`. Paths are relative, with `/`.
  */
 export function isHashedName(path: string): boolean {
-  return /^(?:[\w-]+-[A-Z0-9]{8}\.(?:js|css)|media\/[\w.-]+-[A-Z0-9]{8}\.\w+)$/.test(path);
+  return /^(?:[\w-]+-[\w-]{8}\.(?:js|css)|media\/[\w.-]+-[A-Z0-9]{8}\.\w+)$/.test(path);
 }
 
 function filesUnder(dir: string): string[] {
