@@ -70,7 +70,7 @@ describe('the request sent at start-up', () => {
     http.expectOne(`${API}pabellones/id/7`).flush({ data: {} });
   });
 
-  it('keeps a failure for the opening that takes it, without a request of its own', () => {
+  it('keeps a failure for the opening that takes it, without a request of its own', async () => {
     const { http, startUp } = startAt('/message/7');
     http.expectOne(`${API}pabellones/id/7`).flush('caído', { status: 503, statusText: 'No' });
 
@@ -78,7 +78,7 @@ describe('the request sent at start-up', () => {
     startUp
       .takeRecord('7')!
       .subscribe({ error: (error: { status: number }) => seen.push(error.status) });
-    expect(seen).toEqual([503]);
+    await vi.waitFor(() => expect(seen).toEqual([503]));
     http.expectNone(() => true);
   });
 });

@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
-import { Observable, ReplaySubject } from 'rxjs';
+import { Observable, ReplaySubject, asapScheduler, observeOn } from 'rxjs';
 
 import { idFromDisplayRoute } from './providers/pabellonnes/pabellon-id';
 import {
@@ -45,12 +45,16 @@ export class StartUpRequest {
     return list;
   }
 
-  /** The record request sent at start-up, for the first opening of pavilion `id`; null after. */
+  /**
+   * The record request sent at start-up, for the first opening of pavilion `id`; null after.
+   * An outcome that is in already comes just after the opening has written its lines, as the
+   * answer to a request of its own would.
+   */
   takeRecord(id: string): Observable<RecordResponse> | null {
     const record = this.record;
     if (record?.id !== id) return null;
     this.record = null;
-    return record.outcome;
+    return record.outcome.pipe(observeOn(asapScheduler));
   }
 }
 
