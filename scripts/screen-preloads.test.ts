@@ -44,11 +44,10 @@ describe("a screen's scripts", () => {
     ]);
   });
 
-  it('go into the head as module preloads, in order, after what is there', () => {
-    const html = withModulePreloads(page('<link rel="manifest" href="m.json">'), ['a.js', 'b.js']);
-    expect(html).toContain(
-      '<link rel="manifest" href="m.json"><link rel="modulepreload" href="a.js">' +
-        '<link rel="modulepreload" href="b.js"></head>',
+  it('go in as module preloads, in order, after the start-up script', () => {
+    expect(withModulePreloads(page(), ['a.js', 'b.js'])).toContain(
+      '<script src="main-ABCD1234.js" type="module"></script><link rel="modulepreload" href="a.js">' +
+        '<link rel="modulepreload" href="b.js"></body>',
     );
   });
 });

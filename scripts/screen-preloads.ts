@@ -3,8 +3,9 @@
 // script; that asks for the screen's unit once it has started and routed; the unit's imports
 // come only once the unit has arrived. On a slow link each step is a round trip. So the build
 // names, from its own output, every script of the first screen's unit in the page as a module
-// preload: they download side by side with the start-up script, and run when the router asks
-// for them. Nothing is kept by hand: a new build writes the names of its own files.
+// preload: they download side by side with the start-up script (asked for just after it), and
+// run when the router asks for them. Nothing is kept by hand: a new build writes the names of
+// its own files.
 //
 // The list is the first screen at the app's own address, the one a home-screen icon or a web
 // view that loads the files from the device opens. A display opened by its address gets its
@@ -41,10 +42,14 @@ export function unitScripts(
   return [...new Set([script, ...files])].filter((file) => !loaded.has(file));
 }
 
-/** index.html with a module preload for each of `files` at the end of its head. */
+/**
+ * index.html with a module preload for each of `files` after its start-up script, at the end of
+ * its body: the browser asks for that script, the longest download and the one that starts the
+ * app, first; on a link that allows only a few requests at a time, the others queue behind it.
+ */
 export function withModulePreloads(html: string, files: readonly string[]): string {
-  const end = html.indexOf('</head>');
-  if (end === -1) throw new Error('index.html has no </head>');
+  const end = html.lastIndexOf('</body>');
+  if (end === -1) throw new Error('index.html has no </body>');
   const links = files.map((file) => `<link rel="modulepreload" href="${file}">`);
   return `${html.slice(0, end)}${links.join('')}${html.slice(end)}`;
 }

@@ -1,8 +1,8 @@
 import { DestroyRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { LoadingController } from '@ionic/angular/loading-controller';
 
 import { FirstPaint } from '../first-paint';
+import { once } from '../load-once';
 
 /** The loading overlay every screen shows while its request is out. */
 export const LOADING_OPTIONS = {
@@ -20,7 +20,12 @@ export const LOADING_OPTIONS = {
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
   private readonly injector = inject(EnvironmentInjector);
-  private controller: Promise<LoadingController> | undefined;
+  /** Ionic's loading controller, its code fetched once. */
+  private readonly loadController = once(() =>
+    import('@ionic/angular/loading-controller').then(({ LoadingController }) =>
+      this.injector.get(LoadingController),
+    ),
+  );
 
   constructor() {
     inject(FirstPaint)
@@ -59,17 +64,5 @@ export class LoadingOverlay {
       // Dismissing answers whether there was anything to dismiss; either way is fine here.
       void overlay?.dismiss();
     };
-  }
-
-  /** Ionic's loading controller, its code fetched once; a failed fetch is tried again next time. */
-  private loadController(): Promise<LoadingController> {
-    this.controller ??= import('@ionic/angular/loading-controller').then(
-      ({ LoadingController }) => this.injector.get(LoadingController),
-      (error: unknown) => {
-        this.controller = undefined;
-        throw error;
-      },
-    );
-    return this.controller;
   }
 }

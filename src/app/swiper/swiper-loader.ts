@@ -3,6 +3,8 @@
 // so the next call tries again.
 import type { SwiperModule } from 'swiper/types';
 
+import { once } from '../load-once';
+
 // Marked pure, so that a bundle that never calls one of them carries no reference to its chunk.
 
 /** Defines `<swiper-container>` and `<swiper-slide>`. */
@@ -14,12 +16,3 @@ export const loadSwiperElements = /* @__PURE__ */ once(() =>
 export const loadSwiperPagination = /* @__PURE__ */ once(() =>
   import('./swiper-pagination.chunk').then(({ Pagination }): SwiperModule => Pagination),
 );
-
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-}
