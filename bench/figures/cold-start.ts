@@ -3,7 +3,8 @@
 // backend on loopback, an empty cache. From the navigation to the first frame that paints the
 // list's rows (the app's address), and to the first frame that paints a display with both its
 // carousels started (a display's address). Runs go one after the other, each in a fresh
-// profile; with a baseline build, its runs take turns with this build's.
+// profile; with a baseline build, its runs take turns with this build's, and the budget is 0.8×
+// what the baseline measures in the same run.
 
 import { PAVILIONS, type BenchEnvironment, type MeasuredBuild } from '../environment';
 import type { Figure, FigureRow } from '../report';
@@ -12,11 +13,15 @@ import { median, ms } from '../stats';
 const CPU_SLOWDOWN = 4;
 /** Runs per screen and build: each is a few seconds, and the processor's share varies. */
 const MIN_RUNS = 5;
+/** With a baseline build, the budget is this share of what the baseline measures. */
+const BASELINE_SHARE = 0.8;
 /**
- * Budgets: 0.8× of what the build before this figure (commit 72b5207) measured in the same run
- * as the change that brought it (bench/README.md): list 1,386 ms, display 1,632 ms.
+ * Without one: 0.8× of what the build before this figure (commit 72b5207) measured beside the
+ * change that brought it, on a machine shared with other work (bench/README.md): list 803 ms,
+ * display 1,057 ms. Absolute times move with the machine's load; a run with `--baseline` judges
+ * against its own.
  */
-const BUDGETS = { list: 1100, display: 1300 } as const;
+const BUDGETS = { list: 642, display: 846 } as const;
 
 const SCREENS = [
   { name: 'list', path: '/home', what: 'rows painted', key: 'listRows' },
@@ -65,23 +70,31 @@ export const coldStartFigure: Figure<BenchEnvironment> = {
         }
       }
     }
-    return SCREENS.flatMap((screen) =>
-      builds.map((build): FigureRow => {
+    return SCREENS.flatMap((screen) => {
+      const medians = builds.map((build) =>
+        median(times.get(`${screen.name} ${build.label}`) ?? []),
+      );
+      const baseline = builds.length > 1 ? medians[1] : undefined;
+      const budget = baseline === undefined ? BUDGETS[screen.name] : BASELINE_SHARE * baseline;
+      return builds.map((build, i): FigureRow => {
         const values = times.get(`${screen.name} ${build.label}`) ?? [];
-        const value = median(values);
-        const budget = BUDGETS[screen.name];
+        const value = medians[i];
         return {
           figure:
             `Cold start, slow tablet: ${screen.name} (navigation → ${screen.what})` +
             (build.label ? `, ${build.label}` : ''),
-          value: ms(value),
-          budget: build.label ? '' : `≤ ${ms(budget)}`,
+          value: build.label
+            ? ms(value)
+            : `${ms(value)}${baseline ? ` (${(value / baseline).toFixed(2)}× the baseline)` : ''}`,
+          budget: build.label
+            ? ''
+            : `≤ ${ms(budget)}${baseline === undefined ? '' : ` (${BASELINE_SHARE}× the baseline)`}`,
           over: build.label ? null : value > budget,
           note:
             `median of ${values.length} (${values.map((v) => Math.round(v)).join(', ')} ms): ` +
             `CPU ${CPU_SLOWDOWN}× slower, no network throttling, fresh profile, 1024×768`,
         };
-      }),
-    );
+      });
+    });
   },
 };
