@@ -14,6 +14,8 @@
 //               (for drivers without page events, such as WebDriver)
 //   openings    each display opening, timed from the tap and from the detail response to the
 //               frame that first paints the display's content
+//   screens     the first frame that paints list rows, and the first that paints a display
+//               with both its carousels started, in performance.now() from the navigation
 //   wakeLock    a stand-in for navigator.wakeLock that records requests and releases
 //   visibility  the page's visibility under the test's control (hiding drops the wake lock,
 //               as browsers do)
@@ -34,6 +36,7 @@ export type ProbeFeature =
   | 'slideLog'
   | 'errors'
   | 'openings'
+  | 'screens'
   | 'wakeLock'
   | 'visibility'
   | 'policy'
@@ -189,6 +192,39 @@ const PAGE_PROBES = String.raw`(features) => {
     };
   }
 
+  if (fresh('screens')) {
+    // Looked for once a frame until both are seen: neither leaves a trace the DOM observer sees
+    // (Swiper starts inside its shadow root).
+    const painted = { listRows: null, carousels: null };
+    probes.screens = painted;
+    const visible = (tag) => [...document.querySelectorAll(tag)]
+      .find((el) => !el.classList.contains('ion-page-hidden'));
+    const look = () => {
+      const seen = Object.keys(painted).filter((key) => painted[key] !== null).length;
+      if (painted.listRows === null) {
+        const list = visible('app-home');
+        // A row is drawn once Ionic has set its item up.
+        if (list && list.querySelector('app-message ion-item.hydrated')) painted.listRows = -1;
+      }
+      if (painted.carousels === null) {
+        const display = visible('app-view-message');
+        const carousels = display ? [...display.querySelectorAll('swiper-container')] : [];
+        if (carousels.length >= 2 && carousels.every((c) => c.swiper && c.swiper.initialized)) {
+          painted.carousels = -1;
+        }
+      }
+      // A frame callback runs before its frame is painted; a message posted from it, after.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        for (const key of Object.keys(painted)) if (painted[key] === -1) painted[key] = now;
+      };
+      channel.port2.postMessage(null);
+      if (seen < 2) nativeFrame.call(window, look);
+    };
+    nativeFrame.call(window, look);
+  }
+
   if (fresh('wakeLock')) {
     const events = [];
     const held = new Set();
@@ -302,6 +338,14 @@ export interface OpeningTiming {
   responseEnd: number | null;
 }
 
+/** When a screen was first painted, ms from the navigation; null until it is. */
+export interface ScreenTimes {
+  /** The list with its rows. */
+  listRows: number | null;
+  /** A display with both its carousels started. */
+  carousels: number | null;
+}
+
 /** Slide changes of one carousel, with the shortest and longest gap between two, ms. */
 export interface RotationStats {
   count: number;
@@ -357,6 +401,7 @@ interface PageProbes {
   errors?: PageErrors;
   openings?: OpeningTiming[];
   takeOpenings?(): OpeningTiming[];
+  screens?: ScreenTimes;
   wakeLockEvents?: WakeLockEvent[];
   setVisibility?(state: 'visible' | 'hidden'): void;
   violations?: PolicyViolation[];

@@ -17,13 +17,18 @@ import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Observable, switchMap } from 'rxjs';
 
 import { MessageComponent, ROW_HEIGHT_REM } from '../message/message.component';
-import { PabellonListItem } from '../providers/pabellonnes/pabellon.models';
+import { FirstPaint } from '../first-paint';
+import {
+  PabellonListItem,
+  PabellonSummary,
+  ResponseEnvelope,
+} from '../providers/pabellonnes/pabellon.models';
 import { listRows, parsePabellonList } from '../providers/pabellonnes/pabellon.parsers';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
-import { presentLoading } from '../services/loading-overlay';
+import { LoadingOverlay } from '../services/loading-overlay';
 import {
   LIST_FAILED_TEXT,
   RECOVERY_SETTINGS,
@@ -31,6 +36,8 @@ import {
   Retrier,
   failureOf,
 } from '../services/recovery';
+import { StartUpRequest } from '../start-up-request';
+import { loadRefresher } from './refresher-loader';
 
 /** The row whose display was opened last: its place, its pavilion and how far the list was scrolled. */
 interface OpenedRow {
@@ -49,7 +56,9 @@ interface OpenedRow {
 })
 export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly pabellonService = inject(PabellonService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly startUp = inject(StartUpRequest);
+  private readonly loading = inject(LoadingOverlay);
+  private readonly firstPaint = inject(FirstPaint);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -91,6 +100,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.destroyRef.onDestroy(() => this.retrier.stop());
     // Rows are drawn in the render after the one that brings their components.
     effect(() => this.focusWhenDrawn());
+    // Pull to refresh is of no use before there are rows: its code comes after them.
+    this.firstPaint.done
+      .pipe(
+        switchMap(() => loadRefresher()),
+        takeUntilDestroyed(),
+      )
+      .subscribe({ error: (error: unknown) => console.error(error) });
   }
 
   ionViewDidEnter(): void {
@@ -107,9 +123,10 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   }
 
   loadList(): void {
-    const closeLoading = presentLoading(this.loadingCtrl);
+    const closeLoading = this.loading.present();
     this.currentItems.set(listRows(this.pabellonService.query()));
-    this.fetch(closeLoading);
+    // The first opening takes the request sent as the app started, when it started here.
+    this.fetch(closeLoading, undefined, this.startUp.takeList());
   }
 
   /** A row was tapped, and its display opens if it has one: its place is kept for the way back. */
@@ -122,47 +139,51 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   }
 
   /** Pull to refresh: the rows on show stay until the new ones are in, or the load fails. */
-  protected refresh(event: RefresherCustomEvent): void {
-    this.fetch(undefined, () => event.detail.complete());
+  protected refresh(event: Event): void {
+    const { detail } = event as RefresherCustomEvent;
+    this.fetch(undefined, () => detail.complete());
   }
 
   /**
-   * One list request. Its answer replaces the rows, unless a later load has begun since. A
+   * One list request (`sent`, or a new one). Its answer replaces the rows, unless a later load has begun since. A
    * failure leaves the rows as they are (the service has logged it), an empty list with its
    * status line, and, when the app is built to recover, is tried again while the list is shown.
    */
-  private fetch(closeLoading?: () => Promise<void>, done?: () => void): void {
+  private fetch(
+    closeLoading?: () => Promise<void>,
+    done?: () => void,
+    sent?: Observable<ResponseEnvelope<PabellonSummary[]>> | null,
+  ): void {
     const load = ++this.lastLoad;
-    this.pabellonService
-      .loadItems()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (res: unknown) => {
-          const overlayGone = closeLoading?.() ?? Promise.resolve();
-          done?.();
-          if (load === this.lastLoad) {
-            this.retrier.succeeded();
-            this.status.set(null);
-            this.currentItems.set(parsePabellonList(res));
-            this.returnToOpened(overlayGone);
-          }
-        },
-        // The overlay closes by its limit.
-        error: (error: unknown) => {
-          done?.();
-          if (load !== this.lastLoad) {
-            return;
-          }
-          const failure = failureOf(error);
-          const retrying = this.settings.retry && failure.kind === 'network';
-          if (this.currentItems().length === 0) {
-            this.status.set(retrying ? RETRYING_TEXT : LIST_FAILED_TEXT);
-          }
-          if (this.settings.retry) {
-            this.retrier.failed(failure);
-          }
-        },
-      });
+    (sent ?? this.pabellonService.loadItems()).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (res: unknown) => {
+        const overlayGone = closeLoading?.() ?? Promise.resolve();
+        done?.();
+        if (load === this.lastLoad) {
+          this.retrier.succeeded();
+          this.status.set(null);
+          this.currentItems.set(parsePabellonList(res));
+          this.returnToOpened(overlayGone);
+          afterNextRender(() => this.firstPaint.screenShown(), { injector: this.injector });
+        }
+      },
+      // The overlay closes by its limit.
+      error: (error: unknown) => {
+        done?.();
+        this.firstPaint.screenShown();
+        if (load !== this.lastLoad) {
+          return;
+        }
+        const failure = failureOf(error);
+        const retrying = this.settings.retry && failure.kind === 'network';
+        if (this.currentItems().length === 0) {
+          this.status.set(retrying ? RETRYING_TEXT : LIST_FAILED_TEXT);
+        }
+        if (this.settings.retry) {
+          this.retrier.failed(failure);
+        }
+      },
+    });
   }
 
   /**

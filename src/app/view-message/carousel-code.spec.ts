@@ -1,6 +1,6 @@
 import type { Mock, MockInstance } from 'vitest';
 
-import type { SharedLoad } from '../swiper/swiper-loader';
+import type { SharedLoad } from '../load-once';
 import { CarouselCode, CarouselCodeOptions } from './carousel-code';
 
 describe('CarouselCode', () => {

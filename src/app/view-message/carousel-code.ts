@@ -6,7 +6,7 @@
 // and is loaded afresh when that fails too.
 import type { CodeRecovery } from '../services/code-recovery';
 import { Retrier } from '../services/recovery';
-import type { SharedLoad } from '../swiper/swiper-loader';
+import type { SharedLoad } from '../load-once';
 
 export interface CarouselCodeOptions {
   /** Loads Swiper's elements (`loadSwiperElements`). */

@@ -2,17 +2,21 @@
 // built for it, tried again after a failure and fetched anew now and then.
 import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { Observable } from 'rxjs';
 
-import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
+import {
+  Pabellon,
+  PabellonDisplay,
+  ResponseEnvelope,
+} from '../providers/pabellonnes/pabellon.models';
 import { parsePabellonDisplay } from '../providers/pabellonnes/pabellon.parsers';
 import { PabellonService, UnaddressableIdError } from '../providers/pabellonnes/pabellon.service';
-import { presentLoading } from '../services/loading-overlay';
+import type { LoadingOverlay } from '../services/loading-overlay';
 import { RecoverySettings, Retrier, displayFailureText, failureOf } from '../services/recovery';
 
 export interface RecordFeedOptions {
   pabellonService: PabellonService;
-  loadingController: LoadingController;
+  loading: LoadingOverlay;
   settings: RecoverySettings;
   window: Window;
   /** Scheme and host of the report widgets' service. */
@@ -21,6 +25,8 @@ export interface RecordFeedOptions {
   received(record: PabellonDisplay): void;
   /** Whether a record is on show, so that a failure leaves it be. */
   showing(): boolean;
+  /** Hears that a request failed. */
+  failed?(): void;
 }
 
 /**
@@ -43,11 +49,14 @@ export class RecordFeed {
     this.retrier = new Retrier(options.window, () => this.fetch());
   }
 
-  /** Fetches the record of pavilion `id` under the loading overlay. */
-  open(id: string): void {
+  /**
+   * Fetches the record of pavilion `id` under the loading overlay, or takes the outcome of the
+   * request for it that was `sent` already.
+   */
+  open(id: string, sent?: Observable<ResponseEnvelope<Pabellon>> | null): void {
     this.id = id;
-    this.closeLoading = presentLoading(this.options.loadingController);
-    this.fetch();
+    this.closeLoading = this.options.loading.present();
+    this.fetch(sent);
   }
 
   /** No more requests: no retry, no refresh. */
@@ -60,12 +69,12 @@ export class RecordFeed {
     }
   }
 
-  /** One request for the record. Only the first comes with the loading overlay. */
-  private fetch(): void {
+  /** One request for the record (`sent`, or a new one). Only the first comes with the overlay. */
+  private fetch(sent?: Observable<ResponseEnvelope<Pabellon>> | null): void {
     const closeLoading = this.closeLoading;
     this.closeLoading = undefined;
     this.inFlight = true;
-    this.options.pabellonService.getItemById(this.id).subscribe({
+    (sent ?? this.options.pabellonService.getItemById(this.id)).subscribe({
       next: (res) => {
         this.inFlight = false;
         void closeLoading?.();
@@ -77,6 +86,7 @@ export class RecordFeed {
       error: (error: unknown) => {
         this.inFlight = false;
         console.error('Error al cargar el pabellón:', ...describeFailure(error));
+        this.options.failed?.();
         if (!this.stopped) {
           this.failed(error);
         }

@@ -17,16 +17,18 @@ import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute, Router, createUrlTreeFromSnapshot } from '@angular/router';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Config } from '@ionic/angular/config';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { SwiperContainer } from 'swiper/element';
 
+import { FirstPaint } from '../first-paint';
 import { idFromDisplayRoute } from '../providers/pabellonnes/pabellon-id';
 import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { CodeRecovery } from '../services/code-recovery';
+import { LoadingOverlay } from '../services/loading-overlay';
 import { RECOVERY_SETTINGS } from '../services/recovery';
 import { WakeLockService } from '../services/wake-lock.service';
+import { StartUpRequest } from '../start-up-request';
 import { loadSwiperElements } from '../swiper/swiper-loader';
 import { BannerRotation } from './banner-rotation';
 import { CarouselCode } from './carousel-code';
@@ -57,17 +59,20 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
   private readonly injector = inject(Injector);
   private readonly wakeLock = inject(WakeLockService);
   private readonly settings = inject(RECOVERY_SETTINGS);
+  private readonly firstPaint = inject(FirstPaint);
+  private readonly startUp = inject(StartUpRequest);
   private readonly document = inject(DOCUMENT);
   private readonly window = this.document.defaultView ?? window;
   private readonly rotation = new BannerRotation(this.document);
   private readonly feed = new RecordFeed({
     pabellonService: inject(PabellonService),
-    loadingController: inject(LoadingController),
+    loading: inject(LoadingOverlay),
     settings: this.settings,
     window: this.window,
     widgetOrigin: WIDGET_ORIGIN,
     received: (record) => this.received(record),
     showing: () => this.currentItem() !== null,
+    failed: () => this.firstPaint.screenShown(),
   });
   private readonly carouselCode = new CarouselCode({
     code: loadSwiperElements,
@@ -156,7 +161,8 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
 
   /** Fetches the pavilion's record under the loading overlay and shows it. */
   loadList(id: string): void {
-    this.feed.open(id);
+    // The first opening of the display the app started on takes the request sent at start-up.
+    this.feed.open(id, this.startUp.takeRecord(id));
     console.log('Width: ' + this.platform.width());
     console.log('Height: ' + this.platform.height());
   }
@@ -208,6 +214,7 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     }
     this.carouselsStarted = true;
     this.rotation.start(carousels, swiperParams(this.slideOpts), record.pace);
+    this.firstPaint.screenShown();
   }
 
   /** Swiper's elements are defined: the carousels are drawn, and started if the record came first. */
