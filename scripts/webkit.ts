@@ -6,7 +6,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
-import { Capabilities, WebDriver } from 'selenium-webdriver';
+import { Capabilities, WebDriver, error } from 'selenium-webdriver';
 import { Executor, HttpClient } from 'selenium-webdriver/http';
 
 export const WEBKIT_INSTALL_HINT =
@@ -123,6 +123,9 @@ function tail(child: ChildProcess): () => string {
   child.stderr?.on('data', keep);
   return () => text.trim();
 }
+
+/** How long the page may take to learn of its window's new size. */
+const VIEWPORT_FOLLOWS_MS = 3000;
 
 /** The first X display tried; taken ones are passed over. */
 const FIRST_DISPLAY = 99;
@@ -250,9 +253,17 @@ export async function openWebKitSession(driverUrl: string, browser: string): Pro
   return driver;
 }
 
+/** The page's viewport, [innerWidth, innerHeight] in CSS pixels. */
+function viewportOf(driver: WebDriver): Promise<[number, number]> {
+  return driver.executeScript<[number, number]>('return [window.innerWidth, window.innerHeight];');
+}
+
 /**
  * Sizes the window so that the page's own viewport is `width`×`height` CSS pixels: the window
- * rect includes the browser's bars, so it is measured and corrected once.
+ * rect includes the browser's bars, so it is measured and corrected. The page learns of a new
+ * window size a moment after the window has it (the web process lays out again when WebKit's
+ * message reaches it; longer on a busy machine), so each measurement first waits for the page
+ * to follow the window: its viewport changed by as much as the window did.
  */
 export async function setViewportSize(
   driver: WebDriver,
@@ -260,20 +271,39 @@ export async function setViewportSize(
   height: number,
 ): Promise<void> {
   const window = driver.manage().window();
-  await window.setRect({ x: 0, y: 0, width, height });
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const [innerWidth, innerHeight] = await driver.executeScript<[number, number]>(
-      'return [window.innerWidth, window.innerHeight];',
-    );
-    if (innerWidth === width && innerHeight === height) return;
-    const rect = await window.getRect();
+  let rect = await window.getRect();
+  let viewport = await viewportOf(driver);
+  for (let attempt = 0; attempt < 4; attempt++) {
+    if (viewport[0] === width && viewport[1] === height) return;
     await window.setRect({
       x: 0,
       y: 0,
-      width: rect.width + width - innerWidth,
-      height: rect.height + height - innerHeight,
+      width: rect.width + width - viewport[0],
+      height: rect.height + height - viewport[1],
     });
+    const resized = await window.getRect();
+    const expected = [
+      viewport[0] + resized.width - rect.width,
+      viewport[1] + resized.height - rect.height,
+    ];
+    try {
+      await driver.wait(
+        async () => {
+          viewport = await viewportOf(driver);
+          return viewport[0] === expected[0] && viewport[1] === expected[1];
+        },
+        VIEWPORT_FOLLOWS_MS,
+        undefined,
+        50,
+      );
+    } catch (failure) {
+      if (!(failure instanceof error.TimeoutError)) throw failure;
+      // The first measurement of a new window can itself be stale, and then so is the
+      // expectation: the size read now is measured against the window's once more.
+      viewport = await viewportOf(driver);
+    }
+    rect = resized;
   }
-  const got = await driver.executeScript<number[]>('return [innerWidth, innerHeight];');
-  throw new Error(`The viewport is ${got.join('×')}, not ${width}×${height}`);
+  if (viewport[0] === width && viewport[1] === height) return;
+  throw new Error(`The viewport is ${viewport.join('×')}, not ${width}×${height}`);
 }
