@@ -207,6 +207,18 @@ async function waitForDriver(url: string, child: ChildProcess, output: () => str
   throw new Error(`WebKitWebDriver did not become ready within 10 s. ${output()}`);
 }
 
+/**
+ * Set for the driver, and so for the browser and its web processes. With no GPU (Xvfb, no
+ * /dev/dri) WebKitGTK composites the page and paints its tiles through Mesa's software
+ * renderer, llvmpipe, from several threads at once, and Mesa 22.3 (Debian 12) can crash there:
+ * a web process died with SIGSEGV in its compositor thread inside swrast_dri.so (in llvmpipe's
+ * check of the resources a scene holds). WebDriver then answers "Could not parse script result"
+ * to the script under way and "session deleted because of page crash or hang" to the rest of
+ * the session. Without compositing the web process paints on the CPU and never touches GL;
+ * what the tests read (layout, events, timers, navigation) is the same.
+ */
+const WEBKIT_ENVIRONMENT = { WEBKIT_DISABLE_COMPOSITING_MODE: '1' };
+
 /** A running X screen and WebKitWebDriver on it. */
 export interface WebKitDriverServer {
   /** Address of the WebDriver server, http://127.0.0.1:PORT. */
@@ -230,7 +242,7 @@ export async function startWebKitDriver(
   try {
     const port = await freePort();
     driver = spawn(programs.driver, [`--port=${port}`, '--host=127.0.0.1'], {
-      env: { ...process.env, DISPLAY: xvfb.display },
+      env: { ...process.env, DISPLAY: xvfb.display, ...WEBKIT_ENVIRONMENT },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const url = `http://127.0.0.1:${port}`;
