@@ -115,7 +115,7 @@ function stopProcess(child: ChildProcess, graceMs = 3000): Promise<void> {
   });
 }
 
-/** Keeps the last lines a process wrote, for the message when it fails to start. */
+/** Keeps the last lines a process wrote, for the message when it fails or goes wrong. */
 function tail(child: ChildProcess): () => string {
   let text = '';
   const keep = (chunk: Buffer) => (text = (text + chunk.toString()).slice(-2000));
@@ -225,6 +225,11 @@ export interface WebKitDriverServer {
   url: string;
   /** MiniBrowser, for the sessions' capabilities. */
   browser: string;
+  /**
+   * The last lines the driver and the browsers it started wrote (their warnings, a web process
+   * that died); empty while all goes well.
+   */
+  output(): string;
   /** Stops the driver, then the X server. Safe to call twice. */
   stop(): Promise<void>;
 }
@@ -246,8 +251,9 @@ export async function startWebKitDriver(
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const url = `http://127.0.0.1:${port}`;
-    await waitForDriver(url, driver, tail(driver));
-    return { url, browser: programs.browser, stop };
+    const output = tail(driver);
+    await waitForDriver(url, driver, output);
+    return { url, browser: programs.browser, output, stop };
   } catch (error) {
     await stop();
     throw error;
