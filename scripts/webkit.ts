@@ -207,17 +207,30 @@ async function waitForDriver(url: string, child: ChildProcess, output: () => str
   throw new Error(`WebKitWebDriver did not become ready within 10 s. ${output()}`);
 }
 
-/**
- * Set for the driver, and so for the browser and its web processes. With no GPU (Xvfb, no
- * /dev/dri) WebKitGTK composites the page and paints its tiles through Mesa's software
- * renderer, llvmpipe, from several threads at once, and Mesa 22.3 (Debian 12) can crash there:
- * a web process died with SIGSEGV in its compositor thread inside swrast_dri.so (in llvmpipe's
- * check of the resources a scene holds). WebDriver then answers "Could not parse script result"
- * to the script under way and "session deleted because of page crash or hang" to the rest of
- * the session. Without compositing the web process paints on the CPU and never touches GL;
- * what the tests read (layout, events, timers, navigation) is the same.
- */
-const WEBKIT_ENVIRONMENT = { WEBKIT_DISABLE_COMPOSITING_MODE: '1' };
+/** How the browsers of a driver draw. */
+export interface WebKitDrawing {
+  /**
+   * Composite pages as browsers do, through GL: WebDriver's screenshots need it (without it
+   * WebKitGTK 2.50 never answers them). Off by default, for the reason below.
+   *
+   * With no GPU (Xvfb, no /dev/dri) WebKitGTK composites and paints its tiles through Mesa's
+   * software renderer, llvmpipe, from several threads at once, and Mesa 22.3 (Debian 12) can
+   * crash there: a web process died with SIGSEGV in its compositor thread inside swrast_dri.so
+   * (in llvmpipe's check of the resources a scene holds). WebDriver then answers "Could not
+   * parse script result" to the script under way and "session deleted because of page crash or
+   * hang" to the rest of the session. Without compositing the web process paints on the CPU
+   * and never touches GL; what the tests read (layout, events, timers, navigation) is the same.
+   */
+  compositing?: boolean;
+}
+
+/** The driver's environment, which the browsers it starts and their web processes inherit. */
+function driverEnvironment(display: string, compositing: boolean): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
+  if (compositing) delete env['WEBKIT_DISABLE_COMPOSITING_MODE'];
+  else env['WEBKIT_DISABLE_COMPOSITING_MODE'] = '1';
+  return env;
+}
 
 /** A running X screen and WebKitWebDriver on it. */
 export interface WebKitDriverServer {
@@ -237,6 +250,7 @@ export interface WebKitDriverServer {
 /** Starts Xvfb and WebKitWebDriver on a free display and a free port, stopping both on failure. */
 export async function startWebKitDriver(
   programs: WebKitPrograms = findWebKit(),
+  { compositing = false }: WebKitDrawing = {},
 ): Promise<WebKitDriverServer> {
   const xvfb = await startXvfb(programs.xvfb, firstDisplay());
   let driver: ChildProcess | undefined;
@@ -247,7 +261,7 @@ export async function startWebKitDriver(
   try {
     const port = await freePort();
     driver = spawn(programs.driver, [`--port=${port}`, '--host=127.0.0.1'], {
-      env: { ...process.env, DISPLAY: xvfb.display, ...WEBKIT_ENVIRONMENT },
+      env: driverEnvironment(xvfb.display, compositing),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const url = `http://127.0.0.1:${port}`;
