@@ -142,10 +142,23 @@ async function startXvfb(
 ): Promise<{ child: ChildProcess; display: string }> {
   let lastOutput = '';
   for (let number = first; number < first + DISPLAYS_TRIED; number++) {
-    // Big enough for a 768×1024 viewport plus the window's own bars.
+    // Big enough for a 768×1024 viewport plus the window's own bars. -noreset: by default the
+    // server resets when its last client leaves, and a client connecting meanwhile is turned
+    // away ("cannot open display"); that is the browser of a new session while the last one's
+    // is closing.
     const child = spawn(
       xvfb,
-      [`:${number}`, '-displayfd', '3', '-screen', '0', '1920x1200x24', '-nolisten', 'tcp'],
+      [
+        `:${number}`,
+        '-displayfd',
+        '3',
+        '-screen',
+        '0',
+        '1920x1200x24',
+        '-nolisten',
+        'tcp',
+        '-noreset',
+      ],
       { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
     );
     const output = tail(child);
