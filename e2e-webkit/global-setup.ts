@@ -24,5 +24,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const driver = await startWebKitDriver(programs);
   project.provide('webkitDriverUrl', driver.url);
   project.provide('miniBrowser', driver.browser);
-  return () => driver.stop();
+  return async () => {
+    // Silent while all goes well: anything here (a warning, a web process that died) is what
+    // the browser knows of a failure the tests saw.
+    const written = driver.output();
+    if (written) console.log(`WebKitWebDriver and its browsers wrote:\n${written}`);
+    await driver.stop();
+  };
 }

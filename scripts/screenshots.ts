@@ -19,7 +19,7 @@ import {
   serveProductionApp,
 } from './production-app';
 import { closeServer } from './static-app';
-import { openWebKitSession, setViewportSize, startWebKitDriver } from './webkit';
+import { findWebKit, openWebKitSession, setViewportSize, startWebKitDriver } from './webkit';
 
 // Ports on 127.0.0.1 (SCREENSHOTS_APP_PORT, SCREENSHOTS_DEMO_PORT); the demo's is built into
 // the app, so another one needs a new build.
@@ -105,7 +105,7 @@ async function shoot(browser: Browser): Promise<void> {
 
 /** The display of the same pavilion in WebKit, on a 1280×800 screen, in the ios look. */
 async function shootWebKit(): Promise<void> {
-  const server = await startWebKitDriver();
+  const server = await startWebKitDriver(findWebKit(), { compositing: true });
   try {
     const driver = await openWebKitSession(server.url, server.browser);
     try {

@@ -82,4 +82,20 @@ describe('startWebKitDriver', () => {
     const pid = Number(readFileSync(pidFile, 'utf8'));
     expect(() => process.kill(pid, 0)).toThrow(/ESRCH/);
   });
+
+  // Compositing goes through Mesa's software GL, which can crash a web process under Xvfb.
+  it.each([
+    [{}, 'compositing off: [1]'],
+    [{ compositing: true }, 'compositing off: []'],
+  ])('starts the driver, and so its browsers, with %j as %j', async (drawing, said) => {
+    const xvfb = program('Xvfb', 'echo "${1#:}" >&3\nexec sleep 30');
+    const driver = program(
+      'WebKitWebDriver',
+      'echo "compositing off: [$WEBKIT_DISABLE_COMPOSITING_MODE]" >&2; exit 1',
+    );
+
+    await expect(startWebKitDriver({ driver, xvfb, browser: driver }, drawing)).rejects.toThrow(
+      `WebKitWebDriver exited (1). ${said}`,
+    );
+  });
 });

@@ -6,7 +6,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
-import { Capabilities, WebDriver } from 'selenium-webdriver';
+import { Capabilities, WebDriver, error } from 'selenium-webdriver';
 import { Executor, HttpClient } from 'selenium-webdriver/http';
 
 export const WEBKIT_INSTALL_HINT =
@@ -115,7 +115,7 @@ function stopProcess(child: ChildProcess, graceMs = 3000): Promise<void> {
   });
 }
 
-/** Keeps the last lines a process wrote, for the message when it fails to start. */
+/** Keeps the last lines a process wrote, for the message when it fails or goes wrong. */
 function tail(child: ChildProcess): () => string {
   let text = '';
   const keep = (chunk: Buffer) => (text = (text + chunk.toString()).slice(-2000));
@@ -123,6 +123,9 @@ function tail(child: ChildProcess): () => string {
   child.stderr?.on('data', keep);
   return () => text.trim();
 }
+
+/** How long the page may take to learn of its window's new size. */
+const VIEWPORT_FOLLOWS_MS = 3000;
 
 /** The first X display tried; taken ones are passed over. */
 const FIRST_DISPLAY = 99;
@@ -139,10 +142,23 @@ async function startXvfb(
 ): Promise<{ child: ChildProcess; display: string }> {
   let lastOutput = '';
   for (let number = first; number < first + DISPLAYS_TRIED; number++) {
-    // Big enough for a 768×1024 viewport plus the window's own bars.
+    // Big enough for a 768×1024 viewport plus the window's own bars. -noreset: by default the
+    // server resets when its last client leaves, and a client connecting meanwhile is turned
+    // away ("cannot open display"); that is the browser of a new session while the last one's
+    // is closing.
     const child = spawn(
       xvfb,
-      [`:${number}`, '-displayfd', '3', '-screen', '0', '1920x1200x24', '-nolisten', 'tcp'],
+      [
+        `:${number}`,
+        '-displayfd',
+        '3',
+        '-screen',
+        '0',
+        '1920x1200x24',
+        '-nolisten',
+        'tcp',
+        '-noreset',
+      ],
       { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
     );
     const output = tail(child);
@@ -204,12 +220,42 @@ async function waitForDriver(url: string, child: ChildProcess, output: () => str
   throw new Error(`WebKitWebDriver did not become ready within 10 s. ${output()}`);
 }
 
+/** How the browsers of a driver draw. */
+export interface WebKitDrawing {
+  /**
+   * Composite pages as browsers do, through GL: WebDriver's screenshots need it (without it
+   * WebKitGTK 2.50 never answers them). Off by default, for the reason below.
+   *
+   * With no GPU (Xvfb, no /dev/dri) WebKitGTK composites and paints its tiles through Mesa's
+   * software renderer, llvmpipe, from several threads at once, and Mesa 22.3 (Debian 12) can
+   * crash there: a web process died with SIGSEGV in its compositor thread inside swrast_dri.so
+   * (in llvmpipe's check of the resources a scene holds). WebDriver then answers "Could not
+   * parse script result" to the script under way and "session deleted because of page crash or
+   * hang" to the rest of the session. Without compositing the web process paints on the CPU
+   * and never touches GL; what the tests read (layout, events, timers, navigation) is the same.
+   */
+  compositing?: boolean;
+}
+
+/** The driver's environment, which the browsers it starts and their web processes inherit. */
+function driverEnvironment(display: string, compositing: boolean): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
+  if (compositing) delete env['WEBKIT_DISABLE_COMPOSITING_MODE'];
+  else env['WEBKIT_DISABLE_COMPOSITING_MODE'] = '1';
+  return env;
+}
+
 /** A running X screen and WebKitWebDriver on it. */
 export interface WebKitDriverServer {
   /** Address of the WebDriver server, http://127.0.0.1:PORT. */
   url: string;
   /** MiniBrowser, for the sessions' capabilities. */
   browser: string;
+  /**
+   * The last lines the driver and the browsers it started wrote (their warnings, a web process
+   * that died); empty while all goes well.
+   */
+  output(): string;
   /** Stops the driver, then the X server. Safe to call twice. */
   stop(): Promise<void>;
 }
@@ -217,6 +263,7 @@ export interface WebKitDriverServer {
 /** Starts Xvfb and WebKitWebDriver on a free display and a free port, stopping both on failure. */
 export async function startWebKitDriver(
   programs: WebKitPrograms = findWebKit(),
+  { compositing = false }: WebKitDrawing = {},
 ): Promise<WebKitDriverServer> {
   const xvfb = await startXvfb(programs.xvfb, firstDisplay());
   let driver: ChildProcess | undefined;
@@ -227,12 +274,13 @@ export async function startWebKitDriver(
   try {
     const port = await freePort();
     driver = spawn(programs.driver, [`--port=${port}`, '--host=127.0.0.1'], {
-      env: { ...process.env, DISPLAY: xvfb.display },
+      env: driverEnvironment(xvfb.display, compositing),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const url = `http://127.0.0.1:${port}`;
-    await waitForDriver(url, driver, tail(driver));
-    return { url, browser: programs.browser, stop };
+    const output = tail(driver);
+    await waitForDriver(url, driver, output);
+    return { url, browser: programs.browser, output, stop };
   } catch (error) {
     await stop();
     throw error;
@@ -250,9 +298,17 @@ export async function openWebKitSession(driverUrl: string, browser: string): Pro
   return driver;
 }
 
+/** The page's viewport, [innerWidth, innerHeight] in CSS pixels. */
+function viewportOf(driver: WebDriver): Promise<[number, number]> {
+  return driver.executeScript<[number, number]>('return [window.innerWidth, window.innerHeight];');
+}
+
 /**
  * Sizes the window so that the page's own viewport is `width`×`height` CSS pixels: the window
- * rect includes the browser's bars, so it is measured and corrected once.
+ * rect includes the browser's bars, so it is measured and corrected. The page learns of a new
+ * window size a moment after the window has it (the web process lays out again when WebKit's
+ * message reaches it; longer on a busy machine), so each measurement first waits for the page
+ * to follow the window: its viewport changed by as much as the window did.
  */
 export async function setViewportSize(
   driver: WebDriver,
@@ -260,20 +316,39 @@ export async function setViewportSize(
   height: number,
 ): Promise<void> {
   const window = driver.manage().window();
-  await window.setRect({ x: 0, y: 0, width, height });
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const [innerWidth, innerHeight] = await driver.executeScript<[number, number]>(
-      'return [window.innerWidth, window.innerHeight];',
-    );
-    if (innerWidth === width && innerHeight === height) return;
-    const rect = await window.getRect();
+  let rect = await window.getRect();
+  let viewport = await viewportOf(driver);
+  for (let attempt = 0; attempt < 4; attempt++) {
+    if (viewport[0] === width && viewport[1] === height) return;
     await window.setRect({
       x: 0,
       y: 0,
-      width: rect.width + width - innerWidth,
-      height: rect.height + height - innerHeight,
+      width: rect.width + width - viewport[0],
+      height: rect.height + height - viewport[1],
     });
+    const resized = await window.getRect();
+    const expected = [
+      viewport[0] + resized.width - rect.width,
+      viewport[1] + resized.height - rect.height,
+    ];
+    try {
+      await driver.wait(
+        async () => {
+          viewport = await viewportOf(driver);
+          return viewport[0] === expected[0] && viewport[1] === expected[1];
+        },
+        VIEWPORT_FOLLOWS_MS,
+        undefined,
+        50,
+      );
+    } catch (failure) {
+      if (!(failure instanceof error.TimeoutError)) throw failure;
+      // The first measurement of a new window can itself be stale, and then so is the
+      // expectation: the size read now is measured against the window's once more.
+      viewport = await viewportOf(driver);
+    }
+    rect = resized;
   }
-  const got = await driver.executeScript<number[]>('return [innerWidth, innerHeight];');
-  throw new Error(`The viewport is ${got.join('×')}, not ${width}×${height}`);
+  if (viewport[0] === width && viewport[1] === height) return;
+  throw new Error(`The viewport is ${viewport.join('×')}, not ${width}×${height}`);
 }
