@@ -9,6 +9,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { CarruselComponent } from './component/carrusel/carrusel.component';
+import { provideFleet } from './fleet/fleet.providers';
 import { provideHistoryNavigation } from './history-navigation';
 import { provideCodeRecovery } from './services/code-recovery';
 import { provideIonic } from './ionic.providers';
@@ -25,6 +26,7 @@ import { provideStartUpRequest } from './start-up-request';
     provideHistoryNavigation(),
     provideCodeRecovery(),
     provideStartUpRequest(),
+    provideFleet(),
   ],
   bootstrap: [AppComponent],
   // <swiper-container> and <swiper-slide> in the banner carousel are Swiper's web components.
