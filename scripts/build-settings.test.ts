@@ -153,13 +153,13 @@ describe('defineArgs', () => {
   });
 
   it.each([
-    [{ autoUpdate: true }, 'AFORO_BUILD_ID="b-1"'],
+    [{ autoUpdate: true, offline: false }, 'AFORO_BUILD_ID="b-1"'],
     // Without the check the bundle carries no id, so the same sources make the same files.
     [{ autoUpdate: false, offline: true }, 'AFORO_BUILD_ID=""'],
   ])('writes the build id into a bundle that checks for new builds only: %j', (fleet, id) => {
     const args = defineArgs({ ...BASE_SETTINGS, ...fleet }, 'b-1');
     expect(args.at(-1)).toBe(id);
-    expect(args).toContain(`AFORO_OFFLINE=${fleet.offline ?? false}`);
+    expect(args).toContain(`AFORO_OFFLINE=${fleet.offline}`);
   });
 });
 

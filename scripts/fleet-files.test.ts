@@ -41,7 +41,7 @@ describe('the fleet files', () => {
     writeFileSync(join(dir, 'ngsw-worker.js.br'), 'old');
     await writeFleetFiles(dir, 'b-1', false);
     expect(read('version.json')).toEqual({ build: 'b-1' });
-    for (const left of ['ngsw.json', 'ngsw-worker.js', 'ngsw-worker.js.br']) {
+    for (const left of ['ngsw.json', 'ngsw-worker.js', 'ngsw-worker.js.br', 'offline-worker.js']) {
       expect(existsSync(join(dir, left)), left).toBe(false);
     }
   });
@@ -49,6 +49,9 @@ describe('the fleet files', () => {
   it("keeps the app's own files with the offline setting, by hash, fetched at install", async () => {
     await writeFleetFiles(dir, 'b-2', true);
     expect(existsSync(join(dir, 'ngsw-worker.js'))).toBe(true);
+    expect(readFileSync(join(dir, 'offline-worker.js'), 'utf8')).toContain(
+      "importScripts('ngsw-worker.js')",
+    );
     const manifest = read('ngsw.json') as {
       assetGroups: { installMode: string; urls: string[] }[];
       dataGroups: unknown[];

@@ -5,8 +5,9 @@
 //   names another one; builds without that setting write the file too, so that displays still
 //   running an updating build move on to them.
 // - With AFORO_OFFLINE=on, Angular's service worker (ngsw-worker.js, from
-//   @angular/service-worker) and its manifest (ngsw.json), which name the app's own files only:
-//   never the backend's answers, the banners or the report widget. The manifest is made after
+//   @angular/service-worker), started from offline-worker.js, which keeps it to the app's own
+//   origin, and its manifest (ngsw.json), which names the app's own files only: never the
+//   backend's answers, the banners or the report widget. The manifest is made after
 //   the build's last change to index.html, since it holds a hash of every file it names. A build
 //   without the setting has no ngsw.json: a worker left by an earlier build finds it gone and
 //   removes itself.
@@ -15,9 +16,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { copyFileSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const VERSION_FILE = 'version.json';
-export const WORKER_FILE = 'ngsw-worker.js';
+/** The script the app registers, and Angular's worker that it starts. */
+export const WORKER_FILE = 'offline-worker.js';
+export const ANGULAR_WORKER_FILE = 'ngsw-worker.js';
 export const WORKER_MANIFEST = 'ngsw.json';
 
 /** A new build's id: its time and a few random bytes, so two builds never share one. */
@@ -91,12 +95,18 @@ export async function writeFleetFiles(
   offline: boolean,
 ): Promise<void> {
   writeFileSync(join(dir, VERSION_FILE), JSON.stringify({ build: buildId }) + '\n');
-  for (const file of [WORKER_FILE, WORKER_MANIFEST]) {
+  for (const file of [WORKER_FILE, ANGULAR_WORKER_FILE, WORKER_MANIFEST]) {
     for (const suffix of ['', '.br', '.gz']) rmSync(join(dir, file + suffix), { force: true });
   }
   if (!offline) return;
   const manifest = await new Generator(folder(dir), '/').process(OFFLINE_CONFIG);
   writeFileSync(join(dir, WORKER_MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
-  const worker = createRequire(import.meta.url).resolve('@angular/service-worker/ngsw-worker.js');
-  copyFileSync(worker, join(dir, WORKER_FILE));
+  const angularWorker = createRequire(import.meta.url).resolve(
+    '@angular/service-worker/ngsw-worker.js',
+  );
+  copyFileSync(angularWorker, join(dir, ANGULAR_WORKER_FILE));
+  copyFileSync(
+    fileURLToPath(new URL('./offline-worker.js', import.meta.url)),
+    join(dir, WORKER_FILE),
+  );
 }

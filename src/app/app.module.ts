@@ -26,7 +26,8 @@ import { provideStartUpRequest } from './start-up-request';
     provideHistoryNavigation(),
     provideCodeRecovery(),
     provideStartUpRequest(),
-    provideFleet(),
+    // Settled when the app is bundled: a build without either setting has none of it.
+    ...(AFORO_AUTO_UPDATE || AFORO_OFFLINE ? [provideFleet()] : []),
   ],
   bootstrap: [AppComponent],
   // <swiper-container> and <swiper-slide> in the banner carousel are Swiper's web components.

@@ -3,9 +3,6 @@
 declare const AFORO_API_URL: string;
 declare const AFORO_RECOVER: boolean;
 declare const AFORO_REFRESH_MIN: number;
-declare const AFORO_AUTO_UPDATE: boolean;
-declare const AFORO_OFFLINE: boolean;
-declare const AFORO_BUILD_ID: string;
 
 export const environment = {
   production: false,
@@ -17,10 +14,4 @@ export const environment = {
   recover: AFORO_RECOVER,
   /** A shown display fetches its record again every this many minutes; 0 is off. */
   refreshMinutes: AFORO_REFRESH_MIN,
-  /** A running app that finds a newer build served reloads itself into it (AFORO_AUTO_UPDATE=on). */
-  autoUpdate: AFORO_AUTO_UPDATE,
-  /** The app's own files are kept by a service worker (AFORO_OFFLINE=on). */
-  offline: AFORO_OFFLINE,
-  /** This build's id, as its version.json names it; empty unless autoUpdate. */
-  buildId: AFORO_BUILD_ID,
 };

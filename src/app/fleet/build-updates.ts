@@ -27,7 +27,6 @@ import {
   timer,
 } from 'rxjs';
 
-import { environment } from '../../environments/environment';
 import { CodeRecovery, PAGE_WINDOW } from '../services/code-recovery';
 
 /** The file each build writes with its id. */
@@ -43,6 +42,12 @@ const INPUT_EVENTS = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'scroll']
 const BANNER_ADVANCED = 'swiperslidechangetransitionend';
 const DISPLAY_PATH = '/message/';
 
+/**
+ * Where a page loaded afresh for a new build keeps that build's id, in its history entry (the
+ * router's first navigation keeps what the entry holds). The app stores nothing on the device.
+ */
+const BUILD_KEY = 'aforoBuild';
+
 /** A served build id as version.json names it; anything else is no answer. */
 const BUILD_ID = /^[\w.-]{1,64}$/;
 
@@ -52,18 +57,22 @@ export function checkWait(random: () => number = Math.random): number {
 }
 
 /** Starts the checks; they end when the page reloads (or the subscription is closed). */
-export function watchForNewBuilds(injector: Injector, own = environment.buildId): Subscription {
+export function watchForNewBuilds(injector: Injector, own = AFORO_BUILD_ID): Subscription {
   const window = injector.get(PAGE_WINDOW);
   const recovery = injector.get(CodeRecovery);
   const router = injector.get(Router);
+  // Never loaded again for the same build, whatever the server says: a cache between them may
+  // keep handing out the old page for a while.
+  const reloadedFor = buildIn(window.history.state);
 
   const checkOnce: Observable<boolean> = defer(() => servedBuild(window)).pipe(
     switchMap((build) => {
-      if (build === null || build === own || build === recovery.reloadedForBuild) return of(false);
+      if (build === null || build === own || build === reloadedFor) return of(false);
       return quietMoment(window.document, router).pipe(
-        switchMap(() => from(recovery.reloadForBuild(router.url, build))),
+        switchMap(() => from(recovery.reload(router.url, { [BUILD_KEY]: build }))),
         map((reloading) => {
-          if (reloading) console.log(`Nueva versión de la app (${build}): se recarga ${router.url}`);
+          if (reloading)
+            console.log(`Nueva versión de la app (${build}): se recarga ${router.url}`);
           return reloading;
         }),
       );
@@ -77,6 +86,14 @@ export function watchForNewBuilds(injector: Injector, own = environment.buildId)
       takeWhile((reloading) => !reloading),
     )
     .subscribe();
+}
+
+function buildIn(state: unknown): string | null {
+  const build =
+    typeof state === 'object' && state !== null
+      ? (state as Record<string, unknown>)[BUILD_KEY]
+      : undefined;
+  return typeof build === 'string' ? build : null;
 }
 
 /** The build the server names now, or null when the browser is offline or there is no answer. */

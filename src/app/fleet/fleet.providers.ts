@@ -4,42 +4,32 @@
 // (AFORO_OFFLINE=on), so that a display opens with no network at all.
 import { EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
 
-import { environment } from '../../environments/environment';
 import { FirstPaint } from '../first-paint';
 import { PAGE_WINDOW } from '../services/code-recovery';
 
-/** The service worker's script, Angular's, copied into the build by `npm run build`. */
-export const WORKER_SCRIPT = 'ngsw-worker.js';
+/** The service worker's script, which starts Angular's; written into the build by `npm run build`. */
+export const WORKER_SCRIPT = 'offline-worker.js';
 
-export interface FleetSettings {
-  autoUpdate: boolean;
-  offline: boolean;
-}
-
-export function provideFleet(
-  settings: FleetSettings = { autoUpdate: environment.autoUpdate, offline: environment.offline },
-): EnvironmentProviders {
+/**
+ * Provided only in a build made with either setting (app.module.ts). A build without
+ * AFORO_OFFLINE registers no worker and writes no ngsw.json: a worker that an earlier build left
+ * finds its manifest gone at its next check and removes itself, with everything it kept.
+ */
+export function provideFleet(): EnvironmentProviders {
   return provideAppInitializer(() => {
     const workers = inject(PAGE_WINDOW).navigator.serviceWorker as
-      | ServiceWorkerContainer
-      | undefined;
-    if (!settings.offline) {
-      // A worker that an earlier build made with AFORO_OFFLINE=on left behind would go on
-      // answering for this one: it goes, and the next load comes from the server alone.
-      void workers?.getRegistrations().then(
-        (found) => found.forEach((registration) => void registration.unregister()),
-        () => undefined,
-      );
-    }
-    if (!settings.offline && !settings.autoUpdate) return;
+      ServiceWorkerContainer | undefined;
     const injector = inject(Injector);
+    // Neither competes with the first screen for the link or the processor.
     inject(FirstPaint).done.subscribe(() => {
-      if (settings.offline) {
+      // The build's constants themselves: without the setting, the bundler drops the branch, and
+      // with it the chunk it would load.
+      if (AFORO_OFFLINE) {
         workers?.register(WORKER_SCRIPT).catch((error: unknown) => {
           console.error('No se pudo instalar el service worker:', error);
         });
       }
-      if (settings.autoUpdate) {
+      if (AFORO_AUTO_UPDATE) {
         import('./build-updates').then(
           ({ watchForNewBuilds }) => watchForNewBuilds(injector),
           (error: unknown) => console.error('No se pudo cargar el aviso de versiones:', error),

@@ -27,8 +27,6 @@ export const PAGE_WINDOW = new InjectionToken<Window>('PAGE_WINDOW', {
 
 /** Where a page loaded afresh for its code keeps how many such loads came one after another. */
 const RELOADS_KEY = 'aforoCodeReloads';
-/** Where a page loaded afresh for a new build (AFORO_AUTO_UPDATE=on) keeps that build's id. */
-const BUILD_KEY = 'aforoBuild';
 
 /**
  * Whether `error` is a module download that failed: the engines' own words for an `import()`
@@ -51,12 +49,6 @@ export class CodeRecovery {
    */
   reloads = reloadsIn(this.window.history.state);
 
-  /**
-   * The build this page was loaded afresh for, if it was: it is not loaded again for the same
-   * one, whatever the server says (a cache between them may keep the old page for a while).
-   */
-  readonly reloadedForBuild = buildIn(this.window.history.state);
-
   /** Code has arrived: a later failure starts again from the first wait. */
   loaded(): void {
     this.reloads = 0;
@@ -64,22 +56,14 @@ export class CodeRecovery {
 
   /**
    * Loads the app afresh at `address` (a path of the app) in the look on show, unless the
-   * browser knows it is offline or the app's server does not answer that address. Resolves
-   * whether the load is under way.
+   * browser knows it is offline or the app's server does not answer that address. The page that
+   * comes finds `mark` in its history entry: by default, that it was loaded for its code, one
+   * more time. Resolves whether the load is under way.
    */
-  reload(address: string): Promise<boolean> {
-    return this.loadAfresh(address, { [RELOADS_KEY]: this.reloads + 1 });
-  }
-
-  /**
-   * Loads the app afresh at `address` for the new build `build`, on the same terms as `reload`;
-   * the page that comes knows it came for that build.
-   */
-  reloadForBuild(address: string, build: string): Promise<boolean> {
-    return this.loadAfresh(address, { [BUILD_KEY]: build });
-  }
-
-  private async loadAfresh(address: string, mark: Record<string, unknown>): Promise<boolean> {
+  async reload(
+    address: string,
+    mark: Record<string, unknown> = { [RELOADS_KEY]: this.reloads + 1 },
+  ): Promise<boolean> {
     const { navigator, location, history } = this.window;
     if (navigator.onLine === false) {
       return false;
@@ -151,14 +135,6 @@ function reloadsIn(state: unknown): number {
       ? (state as Record<string, unknown>)[RELOADS_KEY]
       : undefined;
   return typeof reloads === 'number' && Number.isInteger(reloads) && reloads > 0 ? reloads : 0;
-}
-
-function buildIn(state: unknown): string | null {
-  const build =
-    typeof state === 'object' && state !== null
-      ? (state as Record<string, unknown>)[BUILD_KEY]
-      : undefined;
-  return typeof build === 'string' ? build : null;
 }
 
 /** `address` with the look on show asked for, so that the page loaded afresh keeps it. */
