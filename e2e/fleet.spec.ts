@@ -133,6 +133,9 @@ test('a display opens with no network at all, and shows its record once the netw
   pageErrors,
 }) => {
   server = await startBuildServer(E2E_PORT + 4, 'fleet');
+  await page.clock.install();
+  // The retry back-off's waits spread by exactly nothing: 5 s, then 10 s, …
+  await page.addInitScript(() => (Math.random = () => 0.5));
   let online = true;
   backend.override('pabellones/id/7', (route) =>
     online
@@ -153,7 +156,12 @@ test('a display opens with no network at all, and shows its record once the netw
 
   online = true;
   await context.setOffline(false);
-  await expect(title(page)).toHaveText('MAQUINARIA');
+  // Asked again when the browser says it is online, or at the latest after the first wait (an
+  // engine may tell the page before its own network is back).
+  await expect(async () => {
+    await page.clock.runFor(1000);
+    await expect(title(page)).toHaveText('MAQUINARIA', { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
   await expect(statusLine(page)).toHaveCount(0);
   expect(pageErrors).toEqual([]);
   expect(consoleLog.texts('error').filter((line) => /Content Security Policy/i.test(line))).toEqual(
