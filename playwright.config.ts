@@ -3,12 +3,18 @@ import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
 import { E2E_API_URL, E2E_PORT, E2E_WIDGET_ORIGIN } from './e2e/support/addresses';
 
-/** The builds under test: the default one, and one made to recover (its own tests). */
+/**
+ * The builds under test: the default one, one made to recover (its own tests), and one made for
+ * a fleet that keeps itself current and starts offline (its tests serve it themselves, beside
+ * the default build, on the next two ports: e2e/support/build-server.ts).
+ */
 const BUILDS = [
-  { port: E2E_PORT, recover: 'off', refreshMinutes: '' },
-  { port: E2E_PORT + 1, recover: 'on', refreshMinutes: '1' },
+  { port: E2E_PORT, recover: 'off', refreshMinutes: '', fleet: 'off' },
+  { port: E2E_PORT + 1, recover: 'on', refreshMinutes: '1', fleet: 'off' },
+  { port: E2E_PORT + 2, recover: 'on', refreshMinutes: '', fleet: 'on' },
 ];
 const RECOVERY_TESTS = /recovery\.spec\.ts$/;
+const FLEET_TESTS = /fleet\.spec\.ts$/;
 
 // End-to-end tests run against production builds served on loopback by the production static
 // server (scripts/static-app.ts). The backend, the report widgets and the banner pictures are
@@ -34,8 +40,12 @@ export default defineConfig({
   projects: [
     {
       name: 'default build',
-      testIgnore: RECOVERY_TESTS,
+      testIgnore: [RECOVERY_TESTS, FLEET_TESTS],
       use: { baseURL: `http://127.0.0.1:${BUILDS[0].port}` },
+    },
+    {
+      name: 'fleet build',
+      testMatch: FLEET_TESTS,
     },
     {
       name: 'recovering build',
@@ -43,7 +53,7 @@ export default defineConfig({
       use: { baseURL: `http://127.0.0.1:${BUILDS[1].port}` },
     },
   ],
-  webServer: BUILDS.map(({ port, recover, refreshMinutes }) => ({
+  webServer: BUILDS.map(({ port, recover, refreshMinutes, fleet }) => ({
     command: `npx tsx scripts/serve.ts --build dist/e2e-${port}/browser ${port}`,
     url: `http://127.0.0.1:${port}/`,
     env: {
@@ -51,6 +61,8 @@ export default defineConfig({
       AFORO_WIDGET_ORIGIN: E2E_WIDGET_ORIGIN,
       AFORO_RECOVER: recover,
       AFORO_REFRESH_MIN: refreshMinutes,
+      AFORO_AUTO_UPDATE: fleet,
+      AFORO_OFFLINE: fleet,
     },
     reuseExistingServer: false,
     timeout: 180_000,

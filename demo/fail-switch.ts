@@ -4,8 +4,12 @@
 
 /** Which requests fail: the pavilion detail, the pavilion list, or every answer but /demo/. */
 export type FailTarget = 'detail' | 'list' | 'all';
-/** How they fail: an HTTP 503 with a short JSON body, or the connection dropped unanswered. */
-export type FailMode = '503' | 'drop';
+/**
+ * How they fail: an HTTP 503 or 500 with a short JSON body, the connection dropped unanswered,
+ * the right answer given only after a long wait, or the right answer cut off halfway (a body
+ * that cannot be read).
+ */
+export type FailMode = '503' | '500' | 'drop' | 'slow' | 'truncated';
 
 export interface Failure {
   what: FailTarget;
@@ -23,7 +27,9 @@ export interface FailState {
 }
 
 export const FAIL_TARGETS: readonly FailTarget[] = ['detail', 'list', 'all'];
-export const FAIL_MODES: readonly FailMode[] = ['503', 'drop'];
+export const FAIL_MODES: readonly FailMode[] = ['503', '500', 'drop', 'slow', 'truncated'];
+/** How long a slow answer waits before it is sent, by default. */
+export const SLOW_ANSWER_MS = 10_000;
 /** Longest failure that `for` takes, in seconds: one day. */
 export const MAX_FAIL_SECONDS = 86_400;
 
@@ -45,7 +51,9 @@ export function parseFailMode(name: string, value: string | undefined): FailMode
   const text = value?.trim().toLowerCase() ?? '';
   if (text === '') return '503';
   const found = FAIL_MODES.find((mode) => mode === text);
-  if (!found) throw new FailSettingError(`${name} must be 503 or drop, got "${value}".`);
+  if (!found) {
+    throw new FailSettingError(`${name} must be ${FAIL_MODES.join(', ')}, got "${value}".`);
+  }
   return found;
 }
 
@@ -124,6 +132,14 @@ export class FailSwitch {
   }
 }
 
+const FAIL_MODE_WORDS: Record<FailMode, string> = {
+  '503': 'HTTP 503',
+  '500': 'HTTP 500',
+  drop: 'connection dropped',
+  slow: 'answered late',
+  truncated: 'body cut off halfway',
+};
+
 /** One line for the console about the switch's state. */
 export function describeFailState(state: FailState): string {
   if (state.failing === null) return 'Demo backend: answering normally.';
@@ -133,7 +149,7 @@ export function describeFailState(state: FailState): string {
       : state.failing === 'list'
         ? 'the pavilion list'
         : 'pavilion details';
-  const how = state.how === 'drop' ? 'connection dropped' : 'HTTP 503';
+  const how = FAIL_MODE_WORDS[state.how ?? '503'];
   const until = state.until ? `until ${state.until}` : 'until POST /demo/recover';
   return `Demo backend: failing ${which} (${how}) ${until}.`;
 }

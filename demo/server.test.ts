@@ -164,6 +164,7 @@ describe('report widget', () => {
 });
 
 describe('failure switch', () => {
+  const SLOW_MS = 400;
   const failSwitch = new FailSwitch();
   const lines: string[] = [];
   let demo: Server;
@@ -175,6 +176,7 @@ describe('failure switch', () => {
       host: '127.0.0.1',
       appOrigins: [APP_ORIGIN],
       failSwitch,
+      slowAnswerMs: SLOW_MS,
       announce: (line) => lines.push(line),
       log: (line) => lines.push(line),
     });
@@ -229,6 +231,54 @@ describe('failure switch', () => {
     expect(((await res.json()) as { error: unknown }).error).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['500', 'HTTP 500'],
+    ['503', 'HTTP 503'],
+  ])('answers how=%s with that status, in JSON, never cached', async (how, words) => {
+    await post(`/demo/fail?what=list&how=${how}`);
+    const res = await fetch(demoBase + PATHS.list, { headers: { Origin: APP_ORIGIN } });
+    expect(res.status).toBe(Number(how));
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(((await res.json()) as { error: unknown }).error).toMatch(/fallo de prueba/);
+    expect(lines).toContain(
+      `Demo backend: failing the pavilion list (${words}) until POST /demo/recover.`,
+    );
+  });
+
+  it('gives the right answer late with how=slow', async () => {
+    const right = await (await fetch(demoBase + PATHS.detail)).text();
+    await post('/demo/fail?what=detail&how=slow');
+    const started = performance.now();
+    const res = await fetch(demoBase + PATHS.detail, { headers: { Origin: APP_ORIGIN } });
+    expect(await res.text()).toBe(right);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(SLOW_MS - 20);
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    // A request given up while it waits is not answered later.
+    const gaveUp = fetch(demoBase + PATHS.detail, { signal: AbortSignal.timeout(50) });
+    await expect(gaveUp).rejects.toThrow();
+    await expect.poll(() => lines).toContain('GET /aforo/pabellones/id/3 dropped');
+    expect(lines).toContain(
+      'Demo backend: failing pavilion details (answered late) until POST /demo/recover.',
+    );
+  });
+
+  it.each([
+    ['detail', PATHS.detail, 'application/json'],
+    ['list', PATHS.list, 'application/json'],
+    ['all', PATHS.banner, 'image/svg+xml'],
+  ])('cuts off the answer halfway with how=truncated (what=%s, %s)', async (what, path, type) => {
+    const whole = Buffer.from(await (await fetch(demoBase + path)).arrayBuffer());
+    await post(`/demo/fail?what=${what}&how=truncated`);
+    const res = await fetch(demoBase + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    const cut = Buffer.from(await res.arrayBuffer());
+    expect(cut.length).toBe(Math.floor(whole.length / 2));
+    expect(whole.subarray(0, cut.length).equals(cut)).toBe(true);
+    if (type === 'application/json') expect(() => JSON.parse(cut.toString()) as unknown).toThrow();
+  });
+
   it('drops the connection with how=drop, and recovers on POST /demo/recover', async () => {
     await post('/demo/fail?what=list&how=drop');
     await expect(fetch(demoBase + PATHS.list)).rejects.toThrow();
@@ -252,7 +302,7 @@ describe('failure switch', () => {
   it.each([
     ['/demo/fail', 400, /what/],
     ['/demo/fail?what=everything', 400, /what must be detail, list, all/],
-    ['/demo/fail?what=detail&how=slow', 400, /how must be 503 or drop/],
+    ['/demo/fail?what=detail&how=late', 400, /how must be 503, 500, drop, slow, truncated/],
     ['/demo/fail?what=detail&for=0', 400, /for must be a whole number of seconds/],
     ['/demo/fail?what=detail&for=1.5', 400, /for must be a whole number of seconds/],
     ['/demo/fail?what=detail&for=86401', 400, /for must be a whole number of seconds/],
@@ -342,8 +392,8 @@ describe('FailSwitch', () => {
   it.each([
     [{ AFORO_DEMO_FAIL: 'yes' }, /AFORO_DEMO_FAIL must be detail, list, all, got "yes"/],
     [
-      { AFORO_DEMO_FAIL: 'list', AFORO_DEMO_FAIL_HOW: '500' },
-      /AFORO_DEMO_FAIL_HOW must be 503 or drop/,
+      { AFORO_DEMO_FAIL: 'list', AFORO_DEMO_FAIL_HOW: '404' },
+      /AFORO_DEMO_FAIL_HOW must be 503, 500, drop, slow, truncated/,
     ],
   ])('refuses %j', (env, message) => {
     expect(() => readFailSettings(env)).toThrow(FailSettingError);

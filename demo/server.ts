@@ -22,6 +22,7 @@ import {
   parseFailSeconds,
   parseFailTarget,
   readFailSettings,
+  SLOW_ANSWER_MS,
   type FailState,
 } from './fail-switch';
 import { renderMissingWidgetPage, renderWidgetPage, widgetCsp } from './widget';
@@ -53,6 +54,8 @@ export interface DemoAppOptions {
   dataFile?: string;
   /** Makes chosen requests fail; defaults to one that lets everything through. */
   failSwitch?: FailSwitch;
+  /** How long a slow answer (`how=slow`) waits; defaults to SLOW_ANSWER_MS. */
+  slowAnswerMs?: number;
   /** Receives one line per request (method, path, status). Bodies are never logged. */
   log?: (line: string) => void;
   /** Receives one line when the failure switch is set or the data file is read again. */
@@ -209,6 +212,28 @@ function cors(allowed: ReadonlySet<string>) {
   };
 }
 
+const FAILED_ANSWERS = {
+  '500': 'Error interno (fallo de prueba)',
+  '503': 'Servicio no disponible (fallo de prueba)',
+} as const;
+
+/**
+ * Makes the answer to come stop halfway through its body, with a length that matches what is
+ * sent: a complete HTTP answer whose JSON (or picture, or page) cannot be read.
+ */
+function cutOffHalfway(res: Response): void {
+  const send = res.send.bind(res);
+  let cut = false;
+  res.send = (body?: unknown) => {
+    if (cut || (typeof body !== 'string' && !Buffer.isBuffer(body))) return send(body);
+    cut = true;
+    const whole = Buffer.isBuffer(body) ? body : Buffer.from(body);
+    res.setHeader('Cache-Control', 'no-store');
+    if (!res.get('Content-Type')) res.type('json');
+    return send(whole.subarray(0, Math.floor(whole.length / 2)));
+  };
+}
+
 function isPin(value: unknown): boolean {
   return (
     (typeof value === 'string' && value.trim().length > 0) ||
@@ -224,7 +249,7 @@ export function createDemoApp(options: DemoAppOptions): express.Express {
     : watchedPabellones(options.dataFile ?? DATA_FILE, options.announce);
   const origins = new Set(options.appOrigins ?? parseAppOrigins(process.env['AFORO_APP_ORIGINS']));
   const failSwitch = options.failSwitch ?? new FailSwitch();
-  const { log, announce } = options;
+  const { log, announce, slowAnswerMs = SLOW_ANSWER_MS } = options;
   const absolute = (banners: Banner[]): Banner[] =>
     banners.map((b) => ({ url: new URL(b.url, publicBase).href }));
 
@@ -285,19 +310,31 @@ export function createDemoApp(options: DemoAppOptions): express.Express {
   });
   app.use('/demo', control);
 
-  // The failing answers carry the CORS headers set above, so the app sees the 503 itself.
+  // The failing answers carry the CORS headers set above, so the app sees the status itself.
   app.use((req, res, next) => {
     const failure = req.method === 'OPTIONS' ? null : failSwitch.failureFor(req.path);
     if (!failure) {
       next();
       return;
     }
-    if (failure.how === 'drop') {
-      req.socket.destroy();
-      return;
+    switch (failure.how) {
+      case 'drop':
+        req.socket.destroy();
+        return;
+      case 'slow': {
+        const timer = setTimeout(next, slowAnswerMs);
+        res.on('close', () => clearTimeout(timer));
+        return;
+      }
+      case 'truncated':
+        cutOffHalfway(res);
+        next();
+        return;
+      case '500':
+      case '503':
+        res.setHeader('Cache-Control', 'no-store');
+        res.status(Number(failure.how)).json({ error: FAILED_ANSWERS[failure.how] });
     }
-    res.setHeader('Cache-Control', 'no-store');
-    res.status(503).json({ error: 'Servicio no disponible (fallo de prueba)' });
   });
 
   const api = express.Router();

@@ -16,6 +16,8 @@ describe('readBuildSettings', () => {
       widgetOrigin: WIDGETS,
       recover: false,
       refreshMinutes: 0,
+      autoUpdate: false,
+      offline: false,
     });
   });
 
@@ -46,6 +48,25 @@ describe('readBuildSettings', () => {
   });
 
   it.each([
+    [{}, false, false],
+    [{ AFORO_AUTO_UPDATE: 'on' }, true, false],
+    [{ AFORO_OFFLINE: ' ON ', AFORO_AUTO_UPDATE: 'off' }, false, true],
+  ])('reads the fleet settings %j', (env, autoUpdate, offline) => {
+    expect(readBuildSettings({ ...API, AFORO_WIDGET_ORIGIN: WIDGETS, ...env })).toMatchObject({
+      autoUpdate,
+      offline,
+    });
+  });
+
+  it.each([
+    [
+      { ...API, AFORO_WIDGET_ORIGIN: WIDGETS, AFORO_AUTO_UPDATE: 'yes' },
+      /AFORO_AUTO_UPDATE must be "on" or "off", got "yes"/,
+    ],
+    [
+      { ...API, AFORO_WIDGET_ORIGIN: WIDGETS, AFORO_OFFLINE: '1' },
+      /AFORO_OFFLINE must be "on" or "off", got "1"/,
+    ],
     [{ AFORO_WIDGET_ORIGIN: WIDGETS }, /AFORO_API_URL is not set/],
     [{ AFORO_API_URL: '', AFORO_WIDGET_ORIGIN: WIDGETS }, /AFORO_API_URL is not set/],
     [{ AFORO_API_URL: 'backend/aforo', AFORO_WIDGET_ORIGIN: WIDGETS }, /not an absolute address/],
@@ -122,6 +143,29 @@ describe('defineArgs', () => {
       'AFORO_RECOVER=true',
       '--define',
       'AFORO_REFRESH_MIN=5',
+      '--define',
+      'AFORO_AUTO_UPDATE=false',
+      '--define',
+      'AFORO_OFFLINE=false',
+      '--define',
+      'AFORO_BUILD_ID=""',
     ]);
   });
+
+  it.each([
+    [{ autoUpdate: true, offline: false }, 'AFORO_BUILD_ID="b-1"'],
+    // Without the check the bundle carries no id, so the same sources make the same files.
+    [{ autoUpdate: false, offline: true }, 'AFORO_BUILD_ID=""'],
+  ])('writes the build id into a bundle that checks for new builds only: %j', (fleet, id) => {
+    const args = defineArgs({ ...BASE_SETTINGS, ...fleet }, 'b-1');
+    expect(args.at(-1)).toBe(id);
+    expect(args).toContain(`AFORO_OFFLINE=${fleet.offline}`);
+  });
 });
+
+const BASE_SETTINGS = {
+  apiUrl: 'https://b.example/aforo',
+  widgetOrigin: WIDGETS,
+  recover: false,
+  refreshMinutes: 0,
+};

@@ -28,7 +28,18 @@ export interface PolicySettings {
   bannerOrigins?: readonly string[];
 }
 
-export type BuildSettings = BackendSettings & RecoverySettings & PolicySettings;
+/** How a fleet of displays keeps itself current; both off unless set. */
+export interface FleetSettings {
+  /** AFORO_AUTO_UPDATE=on: a running app that finds a newer build served reloads itself into it. */
+  autoUpdate: boolean;
+  /** AFORO_OFFLINE=on: the app's own files are kept by a service worker, so it opens offline. */
+  offline: boolean;
+}
+
+export type BuildSettings = BackendSettings &
+  RecoverySettings &
+  PolicySettings &
+  Partial<FleetSettings>;
 
 /** Bounds of AFORO_REFRESH_MIN, in whole minutes: at most once a day. */
 export const REFRESH_MINUTES = { min: 1, max: 1440 } as const;
@@ -82,8 +93,21 @@ function parseOrigin(
 type Env = Record<string, string | undefined>;
 
 /** Every setting of a production build; the backend ones are required. */
-export function readBuildSettings(env: Env): BuildSettings {
-  return { ...readBackendSettings(env), ...readRecoverySettings(env), ...readPolicySettings(env) };
+export function readBuildSettings(env: Env): BuildSettings & FleetSettings {
+  return {
+    ...readBackendSettings(env),
+    ...readRecoverySettings(env),
+    ...readPolicySettings(env),
+    ...readFleetSettings(env),
+  };
+}
+
+/** AFORO_AUTO_UPDATE and AFORO_OFFLINE; unset means off. */
+export function readFleetSettings(env: Env): FleetSettings {
+  return {
+    autoUpdate: readSwitch('AFORO_AUTO_UPDATE', env['AFORO_AUTO_UPDATE']),
+    offline: readSwitch('AFORO_OFFLINE', env['AFORO_OFFLINE']),
+  };
 }
 
 /** AFORO_API_URL and AFORO_WIDGET_ORIGIN, both required and checked. */
@@ -155,8 +179,16 @@ function readRefreshMinutes(value: string | undefined): number {
   return minutes;
 }
 
-/** `--define` arguments for the Angular CLI: each value is a JavaScript string literal. */
-export function defineArgs(settings: BuildSettings): string[] {
+/**
+ * `--define` arguments for the Angular CLI: each value is a JavaScript string literal. The
+ * build's own id goes into the bundle only when the app checks for new builds, so that a build
+ * without that check is the same, byte for byte, every time it is made.
+ */
+export function defineArgs(
+  settings: BackendSettings & RecoverySettings & Partial<FleetSettings>,
+  buildId = '',
+): string[] {
+  const autoUpdate = settings.autoUpdate ?? false;
   return [
     '--define',
     `AFORO_API_URL=${JSON.stringify(settings.apiUrl)}`,
@@ -166,5 +198,11 @@ export function defineArgs(settings: BuildSettings): string[] {
     `AFORO_RECOVER=${JSON.stringify(settings.recover)}`,
     '--define',
     `AFORO_REFRESH_MIN=${JSON.stringify(settings.refreshMinutes)}`,
+    '--define',
+    `AFORO_AUTO_UPDATE=${JSON.stringify(autoUpdate)}`,
+    '--define',
+    `AFORO_OFFLINE=${JSON.stringify(settings.offline ?? false)}`,
+    '--define',
+    `AFORO_BUILD_ID=${JSON.stringify(autoUpdate ? buildId : '')}`,
   ];
 }

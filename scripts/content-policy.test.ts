@@ -43,6 +43,15 @@ describe('contentSecurityPolicy', () => {
     });
   });
 
+  it("names the service worker's source only in a build that has one", () => {
+    expect(directives(contentSecurityPolicy({ ...HTTPS, offline: true }, 'meta'))).toMatchObject({
+      'worker-src': "'self'",
+    });
+    expect(contentSecurityPolicy({ ...HTTPS, offline: false }, 'meta')).toBe(
+      contentSecurityPolicy(HTTPS, 'meta'),
+    );
+  });
+
   it('adds frame-ancestors to the header only, after the same policy', () => {
     const meta = contentSecurityPolicy(HTTPS, 'meta');
     expect(meta).not.toContain('frame-ancestors');

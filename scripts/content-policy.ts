@@ -32,7 +32,10 @@ function scriptHash(code: string): string {
 }
 
 /** The settings the policy is made from. */
-export type PolicySources = Pick<BuildSettings, 'apiUrl' | 'widgetOrigin' | 'bannerOrigins'>;
+export type PolicySources = Pick<
+  BuildSettings,
+  'apiUrl' | 'widgetOrigin' | 'bannerOrigins' | 'offline'
+>;
 
 /** Origins reached over plain http on this machine, such as the demo backend's. */
 function loopbackHttpOrigins(settings: PolicySources): string[] {
@@ -63,6 +66,8 @@ export function contentSecurityPolicy(settings: PolicySources, delivery: PolicyD
     ),
     `connect-src 'self' ${api}`,
     `frame-src ${widgets}`,
+    // The service worker that keeps the app's files (AFORO_OFFLINE=on) is the app's own.
+    ...(settings.offline ? ["worker-src 'self'"] : []),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

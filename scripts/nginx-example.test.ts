@@ -31,6 +31,9 @@ const FILES: Record<string, string> = {
   ),
   'main-ABCD1234.js': text('export const pabellones = [1, 2, 3].map((n) => n * 2);', 80),
   'manifest.webmanifest': JSON.stringify({ name: 'Aforo', icons: text('icon', 60).split('\n') }),
+  'version.json': JSON.stringify({ build: 'mjx1k2-0a1b2c3d' }),
+  'ngsw.json': JSON.stringify({ configVersion: 1, hashTable: { '/index.html': 'f'.repeat(40) } }),
+  'ngsw-worker.js': text('self.addEventListener("fetch", () => {});', 40),
 };
 
 /** The one nginx block of the deployment guide. */
@@ -198,6 +201,10 @@ describe('the nginx example', () => {
     ['/message/7', '', 200, undefined, CHECK, 'index.html'],
     [`/${JS}`, 'gzip', 200, 'gzip', YEAR, JS],
     ['/manifest.webmanifest', 'br', 200, 'br', CHECK, 'manifest.webmanifest'],
+    // What a running app and its service worker check for a new build.
+    ['/version.json', '', 200, undefined, CHECK, 'version.json'],
+    ['/ngsw.json?ngsw-cache-bust=0.5', 'br', 200, 'br', CHECK, 'ngsw.json'],
+    ['/ngsw-worker.js', 'gzip', 200, 'gzip', CHECK, 'ngsw-worker.js'],
     ['/chunk-ZZZZ9999.js', ALL, 404, undefined, undefined, null],
     // The compressed copies by their own names, however written: never their bytes.
     ['/index.html.br', ALL, 404, undefined, undefined, null],

@@ -8,7 +8,8 @@
 // the preconnect hints to the backend and the report widgets' host after it, module preloads
 // of the first screen's code (and, for the server, the `Link` header of display addresses), the
 // page is checked for inline code the policy would block, and the text files get their brotli
-// and gzip copies.
+// and gzip copies. Last come the fleet's files (fleet-files.ts): version.json, and with
+// AFORO_OFFLINE=on the service worker and its manifest.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -23,6 +24,7 @@ import {
   withPolicyMeta,
 } from './content-policy';
 import { readOutputGraph } from './build-graph';
+import { newBuildId, writeFleetFiles } from './fleet-files';
 import { readDisplayLink, writeDisplayLink } from './display-hints';
 import { withPreconnects } from './preconnect';
 import { DISPLAY_UNIT, LIST_UNIT, unitScripts, withModulePreloads } from './screen-preloads';
@@ -49,14 +51,14 @@ export function browserDir(outputPath: string): string {
   return resolve(outputPath, 'browser');
 }
 
-function runNgBuild(options: BuildOptions): Promise<string> {
+function runNgBuild(options: BuildOptions, buildId: string): Promise<string> {
   const cli = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   const args = [
     cli,
     'build',
     '--configuration',
     'production',
-    ...defineArgs(options.settings),
+    ...defineArgs(options.settings, buildId),
     '--output-path',
     resolve(options.outputPath),
     // The bundler's metafile, stats.json beside browser/: the later steps read the chunks from it.
@@ -135,8 +137,11 @@ export async function buildProductionApp(options: BuildOptions): Promise<string>
     }
     return '';
   }
-  const output = await runNgBuild(options);
+  const buildId = newBuildId();
+  const output = await runNgBuild(options, buildId);
   finishBuild(dir, options.settings);
+  await writeFleetFiles(dir, buildId, options.settings.offline ?? false);
+  precompress(dir);
   return output;
 }
 

@@ -27,6 +27,9 @@ const FILES: Record<string, string | Buffer> = {
   'assets/icon/favicon.png': Buffer.from(Array.from({ length: 300 }, (_, i) => (i * 31) % 256)),
   'assets/main-ABCD1234.js': text('export const copied = true;', 40),
   'tiny.txt': 'x',
+  'version.json': JSON.stringify({ build: 'mjx1k2-0a1b2c3d' }),
+  'ngsw.json': JSON.stringify({ configVersion: 1, hashTable: { '/index.html': 'f'.repeat(40) } }),
+  'ngsw-worker.js': text('self.addEventListener("fetch", () => {});', 40),
 };
 
 let root: string;
@@ -114,6 +117,11 @@ describe('static server', () => {
     ],
     // Only the build's own top-level names carry a content hash.
     ['/assets/main-ABCD1234.js', ALL, 'GET', 200, 'br', CHECK, VARY, 'assets/main-ABCD1234.js'],
+    // What a running app and its service worker check for a new build: never taken unasked.
+    ['/version.json', '', 'GET', 200, undefined, CHECK, undefined, 'version.json'],
+    ['/ngsw.json', ALL, 'GET', 200, 'br', CHECK, VARY, 'ngsw.json'],
+    ['/ngsw.json?ngsw-cache-bust=0.5', ALL, 'GET', 200, 'br', CHECK, VARY, 'ngsw.json'],
+    ['/ngsw-worker.js', ALL, 'GET', 200, 'br', CHECK, VARY, 'ngsw-worker.js'],
     // Compressing one byte makes it larger: no copy, nothing to vary.
     ['/tiny.txt', ALL, 'GET', 200, undefined, CHECK, undefined, 'tiny.txt'],
     ['/chunk-ZZZZ9999.js', ALL, 'GET', 404, undefined, CHECK, undefined, null],

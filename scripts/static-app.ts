@@ -5,8 +5,10 @@
 //   request's Accept-Encoding (`Vary: Accept-Encoding`);
 // - files whose names carry the build's content hash (`main-HASH.js`, `chunk-HASH.js`,
 //   `styles-HASH.css`, `media/…`) are cached for a year as immutable; every other file
-//   (index.html, the manifest, the pictures in public/) is revalidated on each use (`no-cache`)
-//   against a strong ETag, the hash of the bytes sent, and answered 304 when unchanged;
+//   (index.html, the manifest, the pictures in public/, and the files that tell a new build:
+//   version.json, and the service worker's ngsw.json and ngsw-worker.js) is revalidated on each
+//   use (`no-cache`) against a strong ETag, the hash of the bytes sent, and answered 304 when
+//   unchanged;
 // - HEAD is answered like GET; app paths (no file extension: /home) and every display path
 //   (/message/<id>, whatever the id holds) get index.html, so the app's routes load directly;
 //   an unknown path with an extension is a 404, and so is a compressed copy asked for by name;

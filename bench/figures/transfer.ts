@@ -33,6 +33,9 @@ import { KIB, kib } from '../stats';
 // It holds the healing of a failed code download (about 1 KiB: that part must be there when no
 // other code arrives) and the app's own Ionic settings (0.2 KiB) since the loading overlay's
 // code left it for after the first paint (bench/README.md).
+// The fleet settings (AFORO_AUTO_UPDATE, AFORO_OFFLINE) cost it nothing in a build made
+// without them, as their code is compiled in only when they are on (src/app/fleet/); with both
+// on it is about 1.1 KiB more.
 const INITIAL_BUDGET = 135 * KIB;
 // Raised from 32 KiB when the display took its own failures and gained the opt-in retry and
 // refresh (its record feed, about 1.5 KiB), and Swiper's code came to be fetched on demand, in

@@ -9,6 +9,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { CarruselComponent } from './component/carrusel/carrusel.component';
+import { provideFleet } from './fleet/fleet.providers';
 import { provideHistoryNavigation } from './history-navigation';
 import { provideCodeRecovery } from './services/code-recovery';
 import { provideIonic } from './ionic.providers';
@@ -25,6 +26,8 @@ import { provideStartUpRequest } from './start-up-request';
     provideHistoryNavigation(),
     provideCodeRecovery(),
     provideStartUpRequest(),
+    // Settled when the app is bundled: a build without either setting has none of it.
+    ...(AFORO_AUTO_UPDATE || AFORO_OFFLINE ? [provideFleet()] : []),
   ],
   bootstrap: [AppComponent],
   // <swiper-container> and <swiper-slide> in the banner carousel are Swiper's web components.

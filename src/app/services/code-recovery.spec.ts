@@ -116,6 +116,19 @@ describe('a failed code download', () => {
       expect(codeRecovery.reloads).toBe(0);
     });
 
+    it('loads the page afresh with what the caller gives the page that comes', async () => {
+      const { recovery: codeRecovery, calls } = recovery({
+        path: '/message/7',
+        state: { navigationId: 2, aforoCodeReloads: 1 },
+        mode: null,
+      });
+      expect(await codeRecovery.reload('/message/7', { aforoBuild: 'b-2' })).toBe(true);
+      expect(calls.slice(1)).toEqual([
+        'replace /message/7 {"navigationId":2,"aforoCodeReloads":1,"aforoBuild":"b-2"}',
+        'reload',
+      ]);
+    });
+
     it.each([
       ['offline', { onLine: false }, []],
       ["answered 503 by the app's server", { answer: 503 }, ['HEAD /message/7']],

@@ -56,10 +56,14 @@ export class CodeRecovery {
 
   /**
    * Loads the app afresh at `address` (a path of the app) in the look on show, unless the
-   * browser knows it is offline or the app's server does not answer that address. Resolves
-   * whether the load is under way.
+   * browser knows it is offline or the app's server does not answer that address. The page that
+   * comes finds `mark` in its history entry: by default, that it was loaded for its code, one
+   * more time. Resolves whether the load is under way.
    */
-  async reload(address: string): Promise<boolean> {
+  async reload(
+    address: string,
+    mark: Record<string, unknown> = { [RELOADS_KEY]: this.reloads + 1 },
+  ): Promise<boolean> {
     const { navigator, location, history } = this.window;
     if (navigator.onLine === false) {
       return false;
@@ -74,10 +78,7 @@ export class CodeRecovery {
     }
     const target = inLook(address, this.window.document.documentElement.getAttribute('mode'));
     const state: unknown = history.state;
-    const entry = {
-      ...(typeof state === 'object' && state !== null ? state : {}),
-      [RELOADS_KEY]: this.reloads + 1,
-    };
+    const entry = { ...(typeof state === 'object' && state !== null ? state : {}), ...mark };
     // The page left behind stays in the history when the load is for another address.
     if (target === location.pathname + location.search) {
       history.replaceState(entry, '', target);

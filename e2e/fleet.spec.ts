@@ -1,0 +1,170 @@
+// A build made for a fleet (AFORO_RECOVER=on, AFORO_AUTO_UPDATE=on, AFORO_OFFLINE=on), served
+// by the tests themselves so that a release can go out under a running display and the server
+// can go away: see playwright.config.ts and support/build-server.ts.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { E2E_PORT } from './support/addresses';
+import {
+  BUILD_DIRS,
+  startBuildServer,
+  type BuildName,
+  type BuildServer,
+} from './support/build-server';
+import { expect, json, test, visiblePage } from './support/fixtures';
+import { pavilion } from './support/samples';
+
+const MINUTE = 60_000;
+
+const title = (page: Page) => visiblePage(page).locator('.display .main-title');
+const statusLine = (page: Page) => visiblePage(page).locator('.status-line');
+
+/** The main script a build's page starts: what tells one build from another in a page. */
+function mainScript(build: BuildName): string {
+  const page = readFileSync(join(BUILD_DIRS[build], 'index.html'), 'utf8');
+  const found = /<script src="(main-[\w-]+\.js)"/.exec(page);
+  if (!found) throw new Error(`no main script in the ${build} build's page`);
+  return found[1];
+}
+
+const running = (page: Page) =>
+  page.evaluate(() =>
+    [...document.scripts].map((s) => s.getAttribute('src')).find((src) => src?.startsWith('main-')),
+  );
+
+/** Angular's worker controls the page and holds every file of the build. */
+const workerReady = (page: Page) =>
+  expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'no worker controls the page';
+          const state = await (await fetch('/ngsw/state')).text();
+          if (!state.includes('Driver state: NORMAL')) return state;
+          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass')).json()) as {
+            assetGroups: { urls: string[] }[];
+          };
+          const wanted = manifest.assetGroups.flatMap((group) => group.urls);
+          const kept = new Set<string>();
+          for (const name of await caches.keys()) {
+            if (!name.includes(':assets:')) continue;
+            for (const request of await (await caches.open(name)).keys()) {
+              kept.add(new URL(request.url).pathname);
+            }
+          }
+          const missing = wanted.filter((url) => !kept.has(url));
+          return missing.length === 0 ? 'ready' : `${missing.length} files still to keep`;
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe('ready');
+
+let server: BuildServer | undefined;
+
+test.afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+test('a new build reaches an open display by itself, on the same pavilion, and its worker goes', async ({
+  page,
+  backend,
+  consoleLog,
+  pageErrors,
+}) => {
+  server = await startBuildServer(E2E_PORT + 3, 'fleet');
+  await page.clock.install();
+  // The first check comes half a beat after the start, each spread by exactly nothing.
+  await page.addInitScript(() => (Math.random = () => 0.5));
+  backend.details['7'] = pavilion('Pabellón 7');
+  await page.goto(`${server.origin}/message/7?ionic:mode=ios`);
+  await expect(title(page)).toHaveText('MAQUINARIA');
+  expect(await running(page)).toBe(mainScript('fleet'));
+  await workerReady(page);
+
+  // A release goes out: the default build, made without either setting.
+  server.serve('default');
+  const served = (
+    JSON.parse(readFileSync(join(BUILD_DIRS.default, 'version.json'), 'utf8')) as { build: string }
+  ).build;
+  const checked = page.waitForResponse(`${server.origin}/version.json`);
+  await page.clock.runFor(5 * MINUTE + 1000);
+  await checked;
+  // The next banner advance (or the untouched screen's wait) is the moment.
+  await expect(async () => {
+    await page.clock.runFor(2000);
+    expect(await running(page)).toBe(mainScript('default'));
+  }).toPass({ timeout: 20_000 });
+
+  await expect(page).toHaveURL(`${server.origin}/message/7?ionic:mode=ios`);
+  await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
+  await expect(title(page)).toHaveText('MAQUINARIA');
+  expect(consoleLog.texts('log').filter((line) => line.startsWith('Nueva versión'))).toEqual([
+    expect.stringMatching(
+      /^Nueva versión de la app \([\w.-]+\): se recarga \/message\/7\?ionic:mode=ios$/,
+    ),
+  ]);
+  // The page knows which build it came for, and is not loaded again for it.
+  expect(await page.evaluate(() => (history.state as Record<string, unknown>)['aforoBuild'])).toBe(
+    served,
+  );
+  // The new build keeps no worker: the one the old build left goes, and controls no next load.
+  await expect
+    .poll(
+      () => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+      { timeout: 30_000 },
+    )
+    .toBe(0);
+  await page.reload();
+  await expect(title(page)).toHaveText('MAQUINARIA');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  expect(pageErrors).toEqual([]);
+  expect(consoleLog.texts('error').filter((line) => /Content Security Policy/i.test(line))).toEqual(
+    [],
+  );
+});
+
+test('a display opens with no network at all, and shows its record once the network is back', async ({
+  page,
+  context,
+  backend,
+  consoleLog,
+  pageErrors,
+}) => {
+  server = await startBuildServer(E2E_PORT + 4, 'fleet');
+  await page.clock.install();
+  // The retry back-off's waits spread by exactly nothing: 5 s, then 10 s, …
+  await page.addInitScript(() => (Math.random = () => 0.5));
+  let online = true;
+  backend.override('pabellones/id/7', (route) =>
+    online
+      ? json(route, 200, { data: pavilion('Pabellón 7') })
+      : route.abort('internetdisconnected'),
+  );
+  await page.goto(`${server.origin}/message/7`);
+  await expect(title(page)).toHaveText('MAQUINARIA');
+  await workerReady(page);
+
+  // The tablet restarts with no Wi-Fi: no server, no network.
+  await server.close();
+  online = false;
+  await context.setOffline(true);
+  await page.reload();
+  await expect(statusLine(page)).toBeVisible();
+  await expect(title(page)).toHaveCount(0);
+
+  online = true;
+  await context.setOffline(false);
+  // Asked again when the browser says it is online, or at the latest after the first wait (an
+  // engine may tell the page before its own network is back).
+  await expect(async () => {
+    await page.clock.runFor(1000);
+    await expect(title(page)).toHaveText('MAQUINARIA', { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(statusLine(page)).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+  expect(consoleLog.texts('error').filter((line) => /Content Security Policy/i.test(line))).toEqual(
+    [],
+  );
+});
