@@ -274,6 +274,8 @@ export async function setViewportSize(
       height: rect.height + height - innerHeight,
     });
   }
+  // The last correction is looked at too: only a size still wrong after it is an error.
   const got = await driver.executeScript<number[]>('return [innerWidth, innerHeight];');
+  if (got[0] === width && got[1] === height) return;
   throw new Error(`The viewport is ${got.join('×')}, not ${width}×${height}`);
 }
