@@ -349,6 +349,8 @@ export async function setViewportSize(
     }
     rect = resized;
   }
+  // Looked at once more after the last correction: only a size still wrong then is an error.
+  viewport = await viewportOf(driver);
   if (viewport[0] === width && viewport[1] === height) return;
   throw new Error(`The viewport is ${viewport.join('×')}, not ${width}×${height}`);
 }
