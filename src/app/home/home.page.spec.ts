@@ -6,9 +6,9 @@ import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { provideIonic } from '../ionic.providers';
+import { APP_SETTINGS, RecoverySettings } from '../app-settings';
 import { environment } from '../../environments/environment';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
-import { RECOVERY_SETTINGS, RecoverySettings } from '../services/recovery';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
 
@@ -29,7 +29,7 @@ describe('HomePage', () => {
         provideRouter([]),
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: RECOVERY_SETTINGS, useFactory: () => settings },
+        { provide: APP_SETTINGS, useFactory: () => ({ ...environment, recovery: settings }) },
       ],
     });
     settings = { retry: false, refreshMinutes: 0 };

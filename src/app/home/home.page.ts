@@ -24,13 +24,8 @@ import { PabellonListItem } from '../providers/pabellonnes/pabellon.models';
 import { listRows, parsePabellonList } from '../providers/pabellonnes/pabellon.parsers';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { presentLoading } from '../services/loading-overlay';
-import {
-  LIST_FAILED_TEXT,
-  RECOVERY_SETTINGS,
-  RETRYING_TEXT,
-  Retrier,
-  failureOf,
-} from '../services/recovery';
+import { APP_SETTINGS } from '../app-settings';
+import { LIST_FAILED_TEXT, RETRYING_TEXT, Retrier, failureOf } from '../services/recovery';
 
 /** The row whose display was opened last: its place, its pavilion and how far the list was scrolled. */
 interface OpenedRow {
@@ -53,7 +48,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly settings = inject(RECOVERY_SETTINGS);
+  private readonly settings = inject(APP_SETTINGS).recovery;
   private readonly document = inject(DOCUMENT);
   private readonly retrier = new Retrier(this.document.defaultView ?? window, () => this.fetch());
 

@@ -3,16 +3,9 @@
 // default: then a screen does exactly what it did without them.
 import { HttpErrorResponse } from '@angular/common/http';
 
-import { retryWait } from './recovery-settings';
+import { retryWait } from './retry-wait';
 
-export {
-  FIRST_RETRY_MS,
-  LONGEST_RETRY_MS,
-  RECOVERY_SETTINGS,
-  RETRY_SPREAD,
-  retryWait,
-  type RecoverySettings,
-} from './recovery-settings';
+export { FIRST_RETRY_MS, LONGEST_RETRY_MS, RETRY_SPREAD, retryWait } from './retry-wait';
 
 /** What the status line of a screen that is trying again says. */
 export const RETRYING_TEXT = 'Sin conexión · reintentando';

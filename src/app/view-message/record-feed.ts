@@ -4,11 +4,12 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 
+import type { RecoverySettings } from '../app-settings';
 import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
 import { parsePabellonDisplay } from '../providers/pabellonnes/pabellon.parsers';
 import { PabellonService, UnaddressableIdError } from '../providers/pabellonnes/pabellon.service';
 import { presentLoading } from '../services/loading-overlay';
-import { RecoverySettings, Retrier, displayFailureText, failureOf } from '../services/recovery';
+import { Retrier, displayFailureText, failureOf } from '../services/recovery';
 
 export interface RecordFeedOptions {
   pabellonService: PabellonService;

@@ -10,14 +10,14 @@ import type { SwiperContainer } from 'swiper/element';
 
 import { provideIonic } from '../ionic.providers';
 import { environment } from '../../environments/environment';
-import { RECOVERY_SETTINGS, RecoverySettings } from '../services/recovery';
+import { APP_SETTINGS, RecoverySettings } from '../app-settings';
 import { WakeLockService } from '../services/wake-lock.service';
 import { ViewMessagePageModule } from './view-message.module';
 import { LOG_TIMER_PERIOD_MS, ViewMessagePage } from './view-message.page';
-import { WIDGET_ORIGIN } from './widget-origin';
 import { pabellonRecord as record } from '../providers/pabellonnes/pabellon.testing';
 
 const DETAIL = `${environment.api.url}/pabellones/id/7`;
+const WIDGET_ORIGIN = environment.widget.origin;
 
 /** Lets promise callbacks and zero-delay timers run. */
 async function settle(): Promise<void> {
@@ -93,7 +93,7 @@ describe('ViewMessagePage', () => {
             },
           },
         },
-        { provide: RECOVERY_SETTINGS, useFactory: () => settings },
+        { provide: APP_SETTINGS, useFactory: () => ({ ...environment, recovery: settings }) },
       ],
     });
     settings = { retry: false, refreshMinutes: 0 };

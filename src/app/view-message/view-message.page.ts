@@ -21,18 +21,17 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { SwiperContainer } from 'swiper/element';
 
+import { APP_SETTINGS } from '../app-settings';
 import { idFromDisplayRoute } from '../providers/pabellonnes/pabellon-id';
 import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { CodeRecovery } from '../services/code-recovery';
-import { RECOVERY_SETTINGS } from '../services/recovery';
 import { WakeLockService } from '../services/wake-lock.service';
 import { loadSwiperElements } from '../swiper/swiper-loader';
 import { BannerRotation } from './banner-rotation';
 import { CarouselCode } from './carousel-code';
 import { RecordFeed } from './record-feed';
 import { SlideOptions, fixedSlideOptions, swiperParams, withPace } from './slide-options';
-import { WIDGET_ORIGIN } from './widget-origin';
 
 /** What the back control is called where it shows only its arrow. */
 export const BACK_LABEL = 'Volver';
@@ -56,7 +55,8 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
   private readonly sanitizer = inject(DomSanitizer);
   private readonly injector = inject(Injector);
   private readonly wakeLock = inject(WakeLockService);
-  private readonly settings = inject(RECOVERY_SETTINGS);
+  private readonly appSettings = inject(APP_SETTINGS);
+  private readonly settings = this.appSettings.recovery;
   private readonly document = inject(DOCUMENT);
   private readonly window = this.document.defaultView ?? window;
   private readonly rotation = new BannerRotation(this.document);
@@ -65,7 +65,7 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     loadingController: inject(LoadingController),
     settings: this.settings,
     window: this.window,
-    widgetOrigin: WIDGET_ORIGIN,
+    widgetOrigin: this.appSettings.widget.origin,
     received: (record) => this.received(record),
     showing: () => this.currentItem() !== null,
   });
