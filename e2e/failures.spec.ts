@@ -1,10 +1,10 @@
 // What a display and the list do when the backend, the network or the pavilion data misbehave:
 // the failure is taken, written to the log once, and never escapes as an uncaught error.
-import type { Page, Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
 
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { CODE, failCode } from './support/code-failures';
-import { carousel, carouselsStarted } from './support/display';
+import { carousel, carouselsStarted, display } from './support/display';
 import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
 import { pavilion } from './support/samples';
 import { bothLooks } from './support/devices';
@@ -13,8 +13,6 @@ import { bothLooks } from './support/devices';
 function appErrors(consoleLog: ConsoleLog): string[] {
   return consoleLog.texts('error').filter((text) => !text.startsWith('Failed to load resource'));
 }
-
-const display = (page: Page) => visiblePage(page).locator('.display');
 
 test.describe('a failed detail request', () => {
   const failures: [string, (route: Route) => Promise<void>][] = [

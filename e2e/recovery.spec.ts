@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { CODE, failCode } from './support/code-failures';
 import { bothLooks } from './support/devices';
-import { carousel, carouselsStarted } from './support/display';
+import { carousel, carouselsStarted, display } from './support/display';
 import { expect, json, picture, test, visiblePage } from './support/fixtures';
 import { pavilion as record } from './support/samples';
 
@@ -14,7 +14,6 @@ const MINUTE = 60_000;
 
 const pavilion = (overrides: Record<string, unknown> = {}) => record('Pabellón 7', overrides);
 
-const display = (page: Page) => visiblePage(page).locator('.display');
 const statusLine = (page: Page) => visiblePage(page).locator('.status-line');
 
 test.beforeEach(async ({ page }) => {

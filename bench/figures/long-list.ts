@@ -9,6 +9,7 @@ import type { Page, Route } from '@playwright/test';
 
 import { API_URL, APP_ORIGIN, type BenchEnvironment, type BenchPage } from '../environment';
 import { swipe } from '../../e2e/support/touch';
+import { longList } from '../../src/testing/records';
 import { heapAfterGc, visiblePage } from '../probes';
 import type { Figure, FigureRow } from '../report';
 import { MIB, median, ms, sleep } from '../stats';
@@ -36,15 +37,7 @@ const CORS = {
 
 /** `count` entries with a mix of short names, names cut on a phone and descriptions. */
 export function longListBody(count: number): string {
-  const data = Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    nombre:
-      i % 5 === 0
-        ? `Pabellón ${i + 1} – Maquinaria agrícola, forestal y de jardinería`
-        : `Pabellón ${i + 1}`,
-    descripcion: i % 3 === 0 ? '' : `Zona ${(i % 12) + 1}`,
-  }));
-  return JSON.stringify({ data });
+  return JSON.stringify({ data: longList(count) });
 }
 
 // Plain JavaScript run in the page (see page-probes.ts for why it is a string). Resolves when a

@@ -11,6 +11,7 @@ import { environment } from '../../environments/environment';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
+import { listEntry as entry } from '../../testing/records';
 
 const LIST_URL = `${environment.api.url}/pabellones/`;
 
@@ -74,8 +75,6 @@ describe('HomePage', () => {
       return top!;
     });
   }
-
-  const entry = (id: number, nombre: string, descripcion = '') => ({ id, nombre, descripcion });
 
   const statusLine = () =>
     (fixture.nativeElement as HTMLElement).querySelector('.status-line')?.textContent?.trim();

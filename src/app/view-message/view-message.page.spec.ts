@@ -14,7 +14,7 @@ import { APP_SETTINGS, RecoverySettings } from '../app-settings';
 import { WakeLockService } from '../services/wake-lock.service';
 import { ViewMessagePageModule } from './view-message.module';
 import { LOG_TIMER_PERIOD_MS, ViewMessagePage } from './view-message.page';
-import { pabellonRecord as record } from '../providers/pabellonnes/pabellon.testing';
+import { pavilionRecord as record } from '../../testing/records';
 
 const DETAIL = `${environment.api.url}/pabellones/id/7`;
 const WIDGET_ORIGIN = environment.widget.origin;
