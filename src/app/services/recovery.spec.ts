@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { Observable, Subject, Subscription, defer, of, throwError } from 'rxjs';
 
 import {
   FIRST_RETRY_MS,
@@ -6,6 +7,7 @@ import {
   Retrier,
   displayFailureText,
   failureOf,
+  retryOnBackOff,
   retryWait,
 } from './recovery';
 
@@ -125,6 +127,104 @@ describe('retrying a failed load', () => {
       window.dispatchEvent(new Event('online'));
       vi.advanceTimersByTime(LONGEST_RETRY_MS * 2);
       expect(attempt).not.toHaveBeenCalled();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('retryOnBackOff', () => {
+    const NETWORK = new HttpErrorResponse({ status: 503, statusText: 'x' });
+    const REFUSED = new HttpErrorResponse({ status: 404, statusText: 'x' });
+    let online: Subject<void>;
+    let attempts: number;
+    let subscription: Subscription | undefined;
+
+    /** Subscribes to a source that fails with `failures` one after the other, then answers. */
+    function tryUntil(
+      failures: unknown[],
+      retrying: (source: Observable<string>) => Observable<string>,
+    ) {
+      const answers: string[] = [];
+      const source = defer(() => {
+        const failure = failures[attempts++];
+        return failure === undefined ? of('ok') : throwError(() => failure);
+      });
+      subscription = retrying(source).subscribe({
+        next: (a) => answers.push(a),
+        error: () => answers.push('failed'),
+      });
+      return answers;
+    }
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.spyOn(Math, 'random').mockReturnValue(0.5);
+      online = new Subject<void>();
+      attempts = 0;
+    });
+
+    afterEach(() => {
+      subscription?.unsubscribe();
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    it('tries again after each failure, each wait twice the last', () => {
+      const answers = tryUntil([NETWORK, NETWORK], (s) => s.pipe(retryOnBackOff({ online })));
+      expect(attempts).toBe(1);
+      vi.advanceTimersByTime(4999);
+      expect(attempts).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(attempts).toBe(2);
+      vi.advanceTimersByTime(9999);
+      expect(attempts).toBe(2);
+      vi.advanceTimersByTime(1);
+      expect(attempts).toBe(3);
+      expect(answers).toEqual(['ok']);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('tries at once when the browser is back online, and only once', () => {
+      const answers = tryUntil([NETWORK], (s) => s.pipe(retryOnBackOff({ online })));
+      online.next();
+      online.next();
+      expect(attempts).toBe(2);
+      expect(answers).toEqual(['ok']);
+      vi.advanceTimersByTime(60_000);
+      expect(attempts).toBe(2);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('tries a refused request again only after the longest wait, online or not', () => {
+      tryUntil([REFUSED], (s) => s.pipe(retryOnBackOff({ online })));
+      online.next();
+      vi.advanceTimersByTime(LONGEST_RETRY_MS - 1);
+      expect(attempts).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(attempts).toBe(2);
+    });
+
+    it('follows on from failures made before', () => {
+      tryUntil([NETWORK], (s) => s.pipe(retryOnBackOff({ online, failuresBefore: 3 })));
+      vi.advanceTimersByTime(39_999);
+      expect(attempts).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(attempts).toBe(2);
+    });
+
+    it('passes on a failure not worth trying again', () => {
+      const answers = tryUntil([NETWORK], (s) =>
+        s.pipe(retryOnBackOff({ online, worthRetrying: (e) => e !== NETWORK })),
+      );
+      expect(answers).toEqual(['failed']);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('does nothing more once unsubscribed', () => {
+      tryUntil([NETWORK], (s) => s.pipe(retryOnBackOff({ online })));
+      subscription?.unsubscribe();
+      online.next();
+      vi.advanceTimersByTime(LONGEST_RETRY_MS * 2);
+      expect(attempts).toBe(1);
       expect(vi.getTimerCount()).toBe(0);
     });
   });

@@ -2,6 +2,7 @@
 // shown display fetches its record again now and then. Both are build settings, off by
 // default: then a screen does exactly what it did without them.
 import { HttpErrorResponse } from '@angular/common/http';
+import { MonoTypeOperatorFunction, Observable, race, retry, take, throwError, timer } from 'rxjs';
 
 import { retryWait } from './retry-wait';
 
@@ -38,6 +39,39 @@ export function displayFailureText(failure: Failure): string {
   }
   const said = failure.status === 404 || failure.status === 410 ? NOT_FOUND_TEXT : REFUSED_TEXT;
   return `${said} (${failure.status})`;
+}
+
+export interface BackOff {
+  /** The browser's reports that it is back online (`BrowserEvents.online`). */
+  online: Observable<unknown>;
+  /** Failures counted as already made (before the page was loaded afresh, say). */
+  failuresBefore?: number;
+  /** Whether a failure is worth trying again at all; one that is not is passed on. */
+  worthRetrying?: (error: unknown) => boolean;
+}
+
+/**
+ * Tries a failed source again after each failure, with a growing wait, and at once when the
+ * browser reports that it is back online. A request the backend refused is tried again only
+ * after the longest wait, whatever the network does. Knows nothing of what is tried: the count
+ * of failures in a row starts afresh with each subscription.
+ */
+export function retryOnBackOff<T>({
+  online,
+  failuresBefore = 0,
+  worthRetrying = () => true,
+}: BackOff): MonoTypeOperatorFunction<T> {
+  return retry({
+    delay: (error: unknown, failures: number) => {
+      if (!worthRetrying(error)) {
+        return throwError(() => error);
+      }
+      const failure = failureOf(error);
+      return failure.kind === 'refused'
+        ? timer(retryWait(Infinity))
+        : race(timer(retryWait(failuresBefore + failures)), online.pipe(take(1)));
+    },
+  });
 }
 
 /**
