@@ -62,16 +62,26 @@ export function retryOnBackOff<T>({
   worthRetrying = () => true,
 }: BackOff): MonoTypeOperatorFunction<T> {
   return retry({
-    delay: (error: unknown, failures: number) => {
-      if (!worthRetrying(error)) {
-        return throwError(() => error);
-      }
-      const failure = failureOf(error);
-      return failure.kind === 'refused'
-        ? timer(retryWait(Infinity))
-        : race(timer(retryWait(failuresBefore + failures)), online.pipe(take(1)));
-    },
+    delay: (error: unknown, failures: number) =>
+      worthRetrying(error)
+        ? backOffWait(error, failuresBefore + failures, online)
+        : throwError(() => error),
   });
+}
+
+/**
+ * When to try again after `error`, the last of `failures` in a row: after the back-off's wait
+ * or as soon as `online` reports the browser back online; after the longest wait alone for a
+ * request the backend refused.
+ */
+export function backOffWait(
+  error: unknown,
+  failures: number,
+  online: Observable<unknown>,
+): Observable<unknown> {
+  return failureOf(error).kind === 'refused'
+    ? timer(retryWait(Infinity))
+    : race(timer(retryWait(failures)), online.pipe(take(1)));
 }
 
 /**

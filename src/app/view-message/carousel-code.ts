@@ -4,14 +4,17 @@
 // code fails again, as an engine that keeps the failure would fail it for good; and, when the
 // app is built to recover, a display left open without it tries again on the retry back-off,
 // and is loaded afresh when that fails too.
+import { EMPTY, Observable, defer, from, of, retry, switchMap } from 'rxjs';
+
 import type { CodeRecovery } from '../services/code-recovery';
-import { Retrier } from '../services/recovery';
+import { backOffWait } from '../services/recovery';
 import type { SharedLoad } from '../swiper/swiper-loader';
 
 export interface CarouselCodeOptions {
   /** Loads Swiper's elements (`loadSwiperElements`). */
   code: SharedLoad<void>;
-  window: Window;
+  /** The browser's reports that it is back online (`BrowserEvents.online`). */
+  online: Observable<unknown>;
   recovery: Pick<CodeRecovery, 'reloads' | 'loaded' | 'reload'>;
   /** Built to recover (AFORO_RECOVER=on): a display left open heals by itself. */
   retry: boolean;
@@ -19,47 +22,38 @@ export interface CarouselCodeOptions {
   openedInApp: boolean;
   /** The display's own address, e.g. `/message/7`. */
   address: () => string;
-  /** The code is there: the carousels can be drawn. */
-  loaded: () => void;
 }
 
-export class CarouselCode {
-  private readonly retrier: Retrier;
-  private stopped = false;
-
-  constructor(private readonly options: CarouselCodeOptions) {
-    this.retrier = new Retrier(options.window, () => this.load(true));
-    // A page loaded afresh for its code follows on from the waits before it.
-    this.retrier.continueFrom(options.recovery.reloads);
-  }
-
-  /** Loads the code; `healing` when a failure is to be met by loading the page afresh. */
-  load(healing = this.options.openedInApp && this.options.code.failedBefore()): void {
-    this.options.code().then(
-      () => {
-        this.options.recovery.loaded();
-        if (!this.stopped) {
-          this.options.loaded();
-        }
-      },
+/**
+ * Loads the carousels' code: emits once it is there, so that the carousels can be drawn. A
+ * download that fails is written to the log whether or not anyone still waits for it; no more
+ * is tried once the subscription ends.
+ */
+export function carouselCode(options: CarouselCodeOptions): Observable<void> {
+  const { code, recovery } = options;
+  // A first failure is met by loading the page afresh only where an earlier one shows that the
+  // engine may keep it; every later one is.
+  const firstHeals = options.openedInApp && code.failedBefore();
+  // A page loaded afresh for its code follows on from the waits before it.
+  const reloadsBefore = recovery.reloads;
+  return defer(() =>
+    code().then(
+      () => recovery.loaded(),
       (error: unknown) => {
         console.error('No se pudo cargar el código de los carruseles:', error);
-        if (!this.stopped) {
-          void this.failed(healing);
-        }
+        throw error;
       },
-    );
-  }
-
-  stop(): void {
-    this.stopped = true;
-    this.retrier.stop();
-  }
-
-  private async failed(healing: boolean): Promise<void> {
-    const reloading = healing && (await this.options.recovery.reload(this.options.address()));
-    if (!reloading && !this.stopped && this.options.retry) {
-      this.retrier.failed();
-    }
-  }
+    ),
+  ).pipe(
+    retry({
+      delay: (error: unknown, failures: number) =>
+        (failures > 1 || firstHeals ? from(recovery.reload(options.address())) : of(false)).pipe(
+          switchMap((reloading) =>
+            reloading || !options.retry
+              ? EMPTY
+              : backOffWait(error, reloadsBefore + failures, options.online),
+          ),
+        ),
+    }),
+  );
 }

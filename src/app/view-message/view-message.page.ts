@@ -20,16 +20,18 @@ import { Config } from '@ionic/angular/config';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { SwiperContainer } from 'swiper/element';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { APP_SETTINGS } from '../app-settings';
 import { idFromDisplayRoute } from '../providers/pabellonnes/pabellon-id';
 import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
+import { BrowserEvents } from '../services/browser-events';
 import { CodeRecovery } from '../services/code-recovery';
 import { WakeLockService } from '../services/wake-lock.service';
 import { loadSwiperElements } from '../swiper/swiper-loader';
 import { BannerRotation } from './banner-rotation';
-import { CarouselCode } from './carousel-code';
+import { carouselCode } from './carousel-code';
 import { RecordFeed } from './record-feed';
 import { SlideOptions, fixedSlideOptions, swiperParams, withPace } from './slide-options';
 
@@ -69,15 +71,14 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     received: (record) => this.received(record),
     showing: () => this.currentItem() !== null,
   });
-  private readonly carouselCode = new CarouselCode({
+  private readonly carouselCode = carouselCode({
     code: loadSwiperElements,
-    window: this.window,
+    online: inject(BrowserEvents).online,
     recovery: inject(CodeRecovery),
     retry: this.settings.retry,
     openedInApp: this.router.navigated,
     address: () => this.router.serializeUrl(createUrlTreeFromSnapshot(this.route.snapshot, [])),
-    loaded: () => this.carouselCodeLoaded(),
-  });
+  }).pipe(takeUntilDestroyed());
 
   /** The pavilion's record, or null until it has arrived. */
   readonly currentItem = signal<PabellonDisplay | null>(null);
@@ -113,7 +114,7 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
   private readonly onOnline = (): void => this.reloadFrame();
 
   ngOnInit(): void {
-    this.carouselCode.load();
+    this.carouselCode.subscribe(() => this.carouselCodeLoaded());
     if (this.settings.refreshMinutes > 0) {
       this.window.addEventListener('online', this.onOnline);
     }
@@ -144,7 +145,6 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     this.logTimers.forEach((timer) => clearInterval(timer));
     this.logTimers.length = 0;
     this.feed.stop();
-    this.carouselCode.stop();
     this.window.removeEventListener('online', this.onOnline);
     this.rotation.stop();
   }
