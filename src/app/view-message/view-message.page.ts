@@ -33,7 +33,7 @@ import { loadSwiperElements } from '../swiper/swiper-loader';
 import { BannerRotation } from './banner-rotation';
 import { carouselCode } from './carousel-code';
 import { RecordFeed } from './record-feed';
-import { SlideOptions, fixedSlideOptions, swiperParams, withPace } from './slide-options';
+import { SlideOptions, fixedSlideOptions, withPace } from './slide-options';
 
 /** What the back control is called where it shows only its arrow. */
 export const BACK_LABEL = 'Volver';
@@ -48,6 +48,7 @@ export const LOG_TIMER_PERIOD_MS = 1_800_000;
   styleUrl: 'view-message.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
+  providers: [BannerRotation],
 })
 export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
@@ -61,7 +62,7 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
   private readonly settings = this.appSettings.recovery;
   private readonly document = inject(DOCUMENT);
   private readonly window = this.document.defaultView ?? window;
-  private readonly rotation = new BannerRotation(this.document);
+  private readonly rotation = inject(BannerRotation);
   private readonly feed = new RecordFeed({
     pabellonService: inject(PabellonService),
     loadingController: inject(LoadingController),
@@ -146,7 +147,6 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     this.logTimers.length = 0;
     this.feed.stop();
     this.window.removeEventListener('online', this.onOnline);
-    this.rotation.stop();
   }
 
   /** "Salas" in the ios look, nothing otherwise. */
@@ -196,7 +196,7 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     }
     this.slideOpts = withPace(this.slideOpts, record.pace);
     this.currentItem.set(record);
-    afterNextRender(() => this.rotation.update(record.pace), { injector: this.injector });
+    afterNextRender(() => this.rotation.update(), { injector: this.injector });
   }
 
   /** Starts both carousels once their slides are in the page. */
@@ -207,7 +207,7 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
       return;
     }
     this.carouselsStarted = true;
-    this.rotation.start(carousels, swiperParams(this.slideOpts), record.pace);
+    this.rotation.start(carousels, () => this.slideOpts);
   }
 
   /** Swiper's elements are defined: the carousels are drawn, and started if the record came first. */
