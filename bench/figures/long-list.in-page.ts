@@ -1,5 +1,4 @@
 // Run in the page by the long-list figure (long-list.ts), bundled for it there.
-import { VISIBLE_PAGE } from '../../src/testing/records';
 
 /** A frame painted, and the list response's end, both on the page's clock. */
 export interface PaintTiming {
@@ -14,7 +13,7 @@ export interface PaintTiming {
 export function watchFirstScreen(count: number): Promise<PaintTiming> {
   return new Promise((resolve) => {
     const filled = (): boolean => {
-      const page = document.querySelector(`app-home${VISIBLE_PAGE}`);
+      const page = document.querySelector('app-home:not(.ion-page-hidden)');
       const content = page?.querySelector('ion-content');
       if (!page || !content) return false;
       const screen = content.getBoundingClientRect();
