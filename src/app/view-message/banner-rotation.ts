@@ -39,6 +39,11 @@ export class BannerRotation {
     inject(DestroyRef).onDestroy(() => this.stop());
   }
 
+  /** Whether carousels have been started and not stopped since. */
+  get running(): boolean {
+    return this.carousels.length > 0;
+  }
+
   /** Initialises `carousels` with `options` and rotates them at their pace. */
   start(carousels: readonly SwiperContainer[], options: () => SlideOptions): void {
     this.stop();

@@ -4,11 +4,15 @@
 // code fails again, as an engine that keeps the failure would fail it for good; and, when the
 // app is built to recover, a display left open without it tries again on the retry back-off,
 // and is loaded afresh when that fails too.
+import { inject } from '@angular/core';
+import { ActivatedRoute, Router, createUrlTreeFromSnapshot } from '@angular/router';
 import { EMPTY, Observable, defer, from, of, retry, switchMap } from 'rxjs';
 
-import type { CodeRecovery } from '../services/code-recovery';
+import { APP_SETTINGS } from '../app-settings';
+import { BrowserEvents } from '../services/browser-events';
+import { CodeRecovery } from '../services/code-recovery';
 import { backOffWait } from '../services/recovery';
-import type { SharedLoad } from '../swiper/swiper-loader';
+import { SharedLoad, loadSwiperElements } from '../swiper/swiper-loader';
 
 export interface CarouselCodeOptions {
   /** Loads Swiper's elements (`loadSwiperElements`). */
@@ -56,4 +60,18 @@ export function carouselCode(options: CarouselCodeOptions): Observable<void> {
         ),
     }),
   );
+}
+
+/** The carousels' code for the display being created: called where that display injects. */
+export function displayCarouselCode(): Observable<void> {
+  const router = inject(Router);
+  const route = inject(ActivatedRoute);
+  return carouselCode({
+    code: loadSwiperElements,
+    online: inject(BrowserEvents).online,
+    recovery: inject(CodeRecovery),
+    retry: inject(APP_SETTINGS).recovery.retry,
+    openedInApp: router.navigated,
+    address: () => router.serializeUrl(createUrlTreeFromSnapshot(route.snapshot, [])),
+  });
 }

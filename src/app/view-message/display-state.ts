@@ -1,0 +1,200 @@
+// One display's state over its life: the record on show, the first load under the loading
+// overlay, trying a failed load again and fetching the record anew now and then (when the app is
+// built for it), the report frame's address and the empty display's status line. The page
+// presents it; this is the one place that decides what it shows.
+import { HttpErrorResponse } from '@angular/common/http';
+import { DOCUMENT, DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import {
+  EMPTY,
+  MonoTypeOperatorFunction,
+  Observable,
+  ReplaySubject,
+  catchError,
+  defer,
+  exhaustMap,
+  filter,
+  from,
+  interval,
+  map,
+  merge,
+  of,
+  pipe,
+  switchMap,
+  take,
+  tap,
+} from 'rxjs';
+
+import { APP_SETTINGS } from '../app-settings';
+import {
+  Pabellon,
+  PabellonDisplay,
+  ResponseEnvelope,
+} from '../providers/pabellonnes/pabellon.models';
+import { PabellonService, UnaddressableIdError } from '../providers/pabellonnes/pabellon.service';
+import { BrowserEvents } from '../services/browser-events';
+import { presentLoading } from '../services/loading-overlay';
+import { displayFailureText, failureOf, retryOnBackOff } from '../services/recovery';
+import { SlideOptions, fixedSlideOptions, withPace } from './slide-options';
+
+/**
+ * The state of the display that provides it, torn down with that display. The record is fetched
+ * once when the display opens; when the app is built for it, a failed load is tried again on the
+ * retry back-off, and from the first answer on the record is fetched anew on a steady beat.
+ * Every request is seen through, also after the display is gone, as far as closing its overlay
+ * and logging go; nothing more is requested, and nothing shown, once it is gone.
+ */
+@Injectable()
+export class DisplayState {
+  private readonly pabellonService = inject(PabellonService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly settings = inject(APP_SETTINGS).recovery;
+  private readonly online = inject(BrowserEvents).online;
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly shown = signal<PabellonDisplay | null>(null);
+  private readonly statusLine = signal<string | null>(null);
+
+  /** The record on show, or null until one has arrived. */
+  readonly record = this.shown.asReadonly();
+  /** The status line of an empty display whose failed load is being tried again, or null. */
+  readonly status = this.statusLine.asReadonly();
+  /** The report widget's address; null when there is none to frame. Changes only with it. */
+  readonly frameAddress = computed(() => this.shown()?.widgetUrl ?? null);
+  /** The options both carousels run with: the fixed ones and the record's pace. */
+  readonly slideOptions = computed<SlideOptions>(() =>
+    withPace(fixedSlideOptions(), this.shown()?.pace ?? {}),
+  );
+  /**
+   * When the report frame is to be loaded again: in a build that refreshes, each time the
+   * browser is back online, as the widget may have stalled while the network was gone.
+   */
+  readonly frameReloads: Observable<unknown> =
+    this.settings.refreshMinutes > 0 ? this.online : EMPTY;
+
+  /**
+   * Fetches the record of pavilion `id` under the loading overlay, or takes the answer to the
+   * request for it that was `sent` already, and keeps the display current from there.
+   */
+  open(id: string, sent?: Observable<ResponseEnvelope<Pabellon>>): void {
+    const closeLoading = presentLoading(this.loadingController);
+    let first: { sent?: Observable<ResponseEnvelope<Pabellon>>; close(): void } | null = {
+      sent,
+      close: () => void closeLoading(),
+    };
+    // Replayed: an answer already in arrives before the beat is listening.
+    const answered = new ReplaySubject<void>(1);
+    // Each subscription makes one request; only the first takes the overlay and what was sent.
+    const request = defer(() => {
+      const opening = first;
+      first = null;
+      return this.request(id, opening);
+    }).pipe(tap({ next: () => answered.next(), error: () => answered.next() }));
+
+    merge(of('opening'), this.refreshBeat(answered))
+      .pipe(
+        // A beat while a request is out, or a failed one waits to be tried again, is passed over.
+        exhaustMap(() =>
+          request.pipe(
+            this.tryAgain(),
+            catchError(() => EMPTY),
+          ),
+        ),
+        filter((record): record is PabellonDisplay => record !== null),
+        // A newer record passes by one still decoding its pictures.
+        switchMap((record) => this.ready(record)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((record) => this.shown.set(record));
+  }
+
+  /**
+   * One request for the record: the answer is read (logged and checked by the service) and the
+   * overlay closed whether or not the display still waits for it; a failure is logged.
+   */
+  private request(
+    id: string,
+    opening: { sent?: Observable<ResponseEnvelope<Pabellon>>; close(): void } | null,
+  ): Observable<PabellonDisplay | null> {
+    const outcome = new ReplaySubject<PabellonDisplay | null>(1);
+    this.pabellonService
+      .loadDisplay(id, opening?.sent)
+      .pipe(
+        tap({
+          next: () => opening?.close(),
+          error: (error: unknown) =>
+            console.error('Error al cargar el pabellón:', ...describeFailure(error)),
+        }),
+      )
+      .subscribe(outcome);
+    return outcome.pipe(tap(() => this.statusLine.set(null)));
+  }
+
+  /**
+   * When built to recover: a failed load is tried again on the retry back-off, the status line
+   * saying why while nothing is on show (the last good record, if any, stays). An id that no
+   * address can carry fails the same way every time and is not tried again.
+   */
+  private tryAgain(): MonoTypeOperatorFunction<PabellonDisplay | null> {
+    if (!this.settings.retry) {
+      return pipe();
+    }
+    const worthRetrying = (error: unknown) => !(error instanceof UnaddressableIdError);
+    return pipe(
+      tap({
+        error: (error: unknown) => {
+          if (worthRetrying(error)) {
+            this.statusLine.set(this.shown() ? null : displayFailureText(failureOf(error)));
+          }
+        },
+      }),
+      retryOnBackOff({ online: this.online, worthRetrying }),
+    );
+  }
+
+  /** Every `refreshMinutes`, from the first answer on (none when refreshing is off). */
+  private refreshBeat(answered: Observable<void>): Observable<unknown> {
+    const minutes = this.settings.refreshMinutes;
+    return minutes > 0
+      ? answered.pipe(
+          take(1),
+          switchMap(() => interval(minutes * 60_000)),
+        )
+      : EMPTY;
+  }
+
+  /**
+   * `record`, once it can be shown: the first at once; a newer one once the pictures it adds
+   * are decoded, so that no slide ever comes up blank.
+   */
+  private ready(record: PabellonDisplay): Observable<PabellonDisplay> {
+    const previous = this.shown();
+    if (previous === null) {
+      return of(record);
+    }
+    const known = new Set([...previous.wideBanners, ...previous.tallBanners]);
+    const added = [...record.wideBanners, ...record.tallBanners].filter((url) => !known.has(url));
+    return from(Promise.all(added.map((url) => this.decodePicture(url)))).pipe(map(() => record));
+  }
+
+  /** Fetches and decodes a picture; a picture that fails is left to the slide to show. */
+  private async decodePicture(url: string): Promise<void> {
+    const picture = this.document.createElement('img');
+    picture.src = url;
+    try {
+      await picture.decode();
+    } catch {
+      // Broken or not decodable here: the slide shows what the browser makes of it.
+    }
+  }
+}
+
+/** The platform's account of a failed request: its status and message. */
+function describeFailure(error: unknown): unknown[] {
+  if (error instanceof HttpErrorResponse) {
+    return [error.status, error.message];
+  }
+  return [error instanceof Error ? error.message : String(error)];
+}
