@@ -16,6 +16,11 @@ export interface BenchConfig {
   only: string[];
   /** Where the table is written as Markdown; empty writes nothing. */
   resultsFile: string;
+  /**
+   * The output folder (holding browser/) of another build made for the benchmark's addresses,
+   * e.g. an earlier commit's: the page-load figures measure it too, run for run beside this one.
+   */
+  baseline: string;
   quick: boolean;
 }
 
@@ -52,7 +57,10 @@ export const USAGE = `Usage: npm run bench -- [options]
   --cycles=N           open/back cycles (BENCH_CYCLES, default 50)
   --no-build           reuse the last bench build (BENCH_NO_BUILD=1)
   --only=a,b           run only these figures (BENCH_ONLY): transfer, idle, advances, cycles,
-                       week, week-refresh, long-list, lighthouse
+                       week, week-refresh, long-list, cold-start, lighthouse
+  --baseline=DIR       another bench build (DIR/browser, e.g. an earlier commit's dist/bench),
+                       measured beside this one in the cold-start and Lighthouse figures
+                       (BENCH_BASELINE)
   --results=FILE       write the table there (default ${DEFAULT_RESULTS_FILE}, full runs only);
                        --no-results skips it
 `;
@@ -71,6 +79,7 @@ export function readConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ben
     'only',
     'results',
     'no-results',
+    'baseline',
     'help',
   ]);
   for (const name of flags.keys()) {
@@ -87,6 +96,7 @@ export function readConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Ben
       .map((s) => s.trim())
       .filter(Boolean),
     resultsFile: '',
+    baseline: flags.get('baseline') ?? env['BENCH_BASELINE'] ?? '',
   };
   // A partial or quick run does not replace the recorded table unless asked to.
   const explicit = flags.get('results') || env['BENCH_RESULTS'];

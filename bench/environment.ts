@@ -4,7 +4,7 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import {
   chromium,
   type Browser,
@@ -16,7 +16,7 @@ import {
 
 import { loadPabellones, type Pabellon } from '../demo/pabellones';
 import { startDemoServer } from '../demo/server';
-import { installProbes } from '../e2e/support/page-probes';
+import { installProbes, type ProbeFeature } from '../e2e/support/page-probes';
 import type { BuildSettings } from '../scripts/build-settings';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import {
@@ -43,6 +43,10 @@ export const API_URL = `${DEMO_ORIGIN}/aforo`;
 export const WIDGET_ORIGIN = `http://localhost:${DEMO_PORT}`;
 export const DIST_DIR = resolve('dist/bench');
 export const BROWSER_DIR = browserDir(DIST_DIR);
+
+/** Where a baseline build (`--baseline`) is served, beside the build measured. */
+export const BASELINE_PORT = portFromEnv('BENCH_BASELINE_PORT', 4334);
+export const BASELINE_ORIGIN = `http://${HOST}:${BASELINE_PORT}`;
 
 /** A second build, as a fair would run it: made to recover, refreshing every 5 minutes. */
 export const REFRESH_MINUTES = 5;
@@ -87,7 +91,7 @@ export function benchPavilions(): Pabellon[] {
 }
 
 /**
- * Production build with the addresses the benchmark serves; `--stats-json` maps its chunks.
+ * Production build with the addresses the benchmark serves (its stats.json maps its chunks).
  * `skip` reuses the last one, once it is known to have been made for these addresses.
  */
 export async function buildApp(skip = false): Promise<void> {
@@ -95,7 +99,6 @@ export async function buildApp(skip = false): Promise<void> {
   const output = await buildProductionApp({
     settings: SETTINGS,
     outputPath: DIST_DIR,
-    ngArgs: ['--stats-json'],
     quiet: true,
     skip,
   });
@@ -127,6 +130,13 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
+/** A build the page-load figures measure: the one under test, or the baseline beside it. */
+export interface MeasuredBuild {
+  /** "" for the build under test; otherwise how the table names the baseline. */
+  label: string;
+  origin: string;
+}
+
 export class BenchEnvironment {
   private constructor(
     readonly config: BenchConfig,
@@ -134,19 +144,38 @@ export class BenchEnvironment {
     private readonly servers: Server[],
   ) {}
 
+  /** The build under test, and the baseline when one was given. */
+  get builds(): MeasuredBuild[] {
+    const builds = [{ label: '', origin: APP_ORIGIN }];
+    if (this.config.baseline) {
+      builds.push({
+        label: `baseline ${basename(resolve(this.config.baseline))}`,
+        origin: BASELINE_ORIGIN,
+      });
+    }
+    return builds;
+  }
+
   static async start(config: BenchConfig): Promise<BenchEnvironment> {
     const servers: Server[] = [];
     try {
+      if (config.baseline) {
+        // Made for the same addresses, or its requests would go elsewhere.
+        await buildProductionApp({ settings: SETTINGS, outputPath: config.baseline, skip: true });
+      }
       servers.push(
         await startDemoServer({
           port: DEMO_PORT,
           host: HOST,
-          appOrigins: [APP_ORIGIN, REFRESH_APP_ORIGIN],
+          appOrigins: [APP_ORIGIN, REFRESH_APP_ORIGIN, BASELINE_ORIGIN],
           pabellones: benchPavilions(),
         }),
       );
       servers.push(await serveProductionApp(BROWSER_DIR, APP_PORT));
       servers.push(await serveProductionApp(browserDir(REFRESH_DIST_DIR), REFRESH_APP_PORT));
+      if (config.baseline) {
+        servers.push(await serveProductionApp(browserDir(config.baseline), BASELINE_PORT));
+      }
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
         args: CHROMIUM_ARGS,
@@ -159,13 +188,16 @@ export class BenchEnvironment {
     }
   }
 
-  async newPage(options: BrowserContextOptions = {}): Promise<BenchPage> {
+  async newPage(
+    options: BrowserContextOptions = {},
+    probes: readonly ProbeFeature[] = ['timers', 'frames', 'slides', 'openings'],
+  ): Promise<BenchPage> {
     const context = await this.browser.newContext({
       viewport: { width: 1280, height: 800 },
       serviceWorkers: 'block',
       ...options,
     });
-    await installProbes(context, ['timers', 'frames', 'slides', 'openings']);
+    await installProbes(context, probes);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     return { context, page, cdp, close: () => context.close() };

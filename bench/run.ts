@@ -10,6 +10,7 @@ import { BuildError } from '../scripts/production-app';
 import { ConfigError, USAGE, readConfig, type BenchConfig } from './config';
 import { BenchEnvironment, buildApp } from './environment';
 import { advancesFigure } from './figures/advances';
+import { coldStartFigure } from './figures/cold-start';
 import { cyclesFigure } from './figures/cycles';
 import { idleFigure } from './figures/idle';
 import { longListFigure } from './figures/long-list';
@@ -30,6 +31,7 @@ const PHASES: Figure<BenchEnvironment>[][] = [
   [advancesFigure, cyclesFigure],
   [weekFigure, weekRefreshFigure],
   [longListFigure],
+  [coldStartFigure],
   [lighthouseFigure],
 ];
 

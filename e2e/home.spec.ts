@@ -411,6 +411,8 @@ test.describe('pull to refresh', () => {
     await page.goto('/home');
     await expect(rows(page).locator('h2 .name')).toHaveText(['Alfa']);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Its code comes once the rows have painted.
+    await expect(visiblePage(page).locator('ion-refresher')).toHaveClass(/hydrated/);
 
     backend.list = [entry(2, 'Beta'), entry(3, 'Gamma')];
     const box = (await visiblePage(page).locator('ion-content').boundingBox())!;

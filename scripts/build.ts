@@ -1,8 +1,10 @@
 // Production build: `npm run build [-- <extra ng build options>]`, into dist/aforo unless
 // `--output-path` says otherwise. Writes the content security policy into index.html and the
-// compressed copies of the text files; prints the policy header for the web server.
+// compressed copies of the text files; prints the policy header for the web server, and the
+// `Link` header of display addresses.
 import { BuildSettingsError, readBuildSettings } from './build-settings';
 import { contentSecurityPolicy } from './content-policy';
+import { DISPLAY_LINK_FILE, readDisplayLink } from './display-hints';
 import { BuildError, browserDir, buildProductionApp } from './production-app';
 
 /** The `--output-path` among the options, and the other options. */
@@ -33,6 +35,10 @@ async function main(): Promise<void> {
   await buildProductionApp({ settings, outputPath, ngArgs });
   console.log(`\nBuilt into ${browserDir(outputPath)}. Serve it with this header:`);
   console.log(`Content-Security-Policy: ${contentSecurityPolicy(settings, 'header')}`);
+  console.log(
+    `\nand on display addresses (/message/…) with this one (also in ${DISPLAY_LINK_FILE}):`,
+  );
+  console.log(`Link: ${readDisplayLink(outputPath)}`);
 }
 
 main().catch((error: unknown) => {

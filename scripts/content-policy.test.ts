@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
+import { BUILD_STATS } from './build-graph.testing';
 import type { BuildSettings } from './build-settings';
 import {
   blockedInlineCode,
@@ -135,6 +136,7 @@ describe('the build steps', () => {
     const dir = join(outputPath, 'browser');
     mkdirSync(dir);
     writeFileSync(join(dir, 'index.html'), index);
+    writeFileSync(join(outputPath, 'stats.json'), JSON.stringify(BUILD_STATS));
     return Promise.resolve(use(outputPath, dir)).finally(() =>
       rmSync(outputPath, { recursive: true, force: true }),
     );

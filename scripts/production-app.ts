@@ -2,15 +2,18 @@
 // end-to-end tests, the benchmark and the screenshots make and serve a build.
 //
 // A build is `ng build --configuration production` with the settings as compile-time
-// constants, then four steps on its index.html and files: the content security policy made
-// from the settings goes in as a <meta>, the preconnect hints to the backend and the report
-// widgets' host after it, the page is checked for inline code the policy would block, and the
-// text files get their brotli and gzip copies.
+// constants, its scripts merged into fewer, larger chunks (Angular's chunk optimizer: fewer
+// requests, each a round trip on a slow link, and better compression), then five steps on its
+// index.html and files: the content security policy made from the settings goes in as a <meta>,
+// the preconnect hints to the backend and the report widgets' host after it, module preloads
+// of the first screen's code (and, for the server, the `Link` header of display addresses), the
+// page is checked for inline code the policy would block, and the text files get their brotli
+// and gzip copies.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { createRequire } from 'node:module';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { defineArgs, type BuildSettings } from './build-settings';
 import {
@@ -19,7 +22,10 @@ import {
   policyMeta,
   withPolicyMeta,
 } from './content-policy';
+import { readOutputGraph } from './build-graph';
+import { readDisplayLink, writeDisplayLink } from './display-hints';
 import { withPreconnects } from './preconnect';
+import { DISPLAY_UNIT, LIST_UNIT, unitScripts, withModulePreloads } from './screen-preloads';
 import { listen, precompress, staticApp } from './static-app';
 
 export const HOST = '127.0.0.1';
@@ -28,7 +34,7 @@ export interface BuildOptions {
   settings: BuildSettings;
   /** Angular's output path; the app goes into its browser/ folder. */
   outputPath: string;
-  /** More `ng build` options, e.g. `--stats-json`. */
+  /** More `ng build` options. */
   ngArgs?: readonly string[];
   /** Keep the CLI's output unless the build fails (the CLI's output is shown as it comes otherwise). */
   quiet?: boolean;
@@ -53,9 +59,11 @@ function runNgBuild(options: BuildOptions): Promise<string> {
     ...defineArgs(options.settings),
     '--output-path',
     resolve(options.outputPath),
+    // The bundler's metafile, stats.json beside browser/: the later steps read the chunks from it.
+    '--stats-json',
     ...(options.ngArgs ?? []),
   ];
-  const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+  const env = { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
   const quietEnv = { ...env, FORCE_COLOR: '0', NO_COLOR: '1' };
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, args, {
@@ -83,18 +91,22 @@ export function withoutComments(html: string): string {
 }
 
 /**
- * The steps after `ng build`: index.html without its comments, with the policy and the
- * preconnect hints, and checked; the compressed copies.
+ * The steps after `ng build` on the files in `dir` (a browser/ folder, with the bundler's
+ * stats.json beside it): index.html without its comments, with the policy, the preconnect hints
+ * and the first screen's preloads, and checked; the display addresses' `Link` header beside it;
+ * the compressed copies.
  */
 export function finishBuild(dir: string, settings: BuildSettings): void {
   const file = join(dir, 'index.html');
-  const html = withPreconnects(
+  const page = withPreconnects(
     withPolicyMeta(
       withoutComments(readFileSync(file, 'utf8')),
       contentSecurityPolicy(settings, 'meta'),
     ),
     settings,
   );
+  const graph = readOutputGraph(dirname(dir));
+  const html = withModulePreloads(page, unitScripts(graph, page, LIST_UNIT));
   const blocked = blockedInlineCode(html);
   if (blocked.length > 0) {
     throw new BuildError(
@@ -103,6 +115,7 @@ export function finishBuild(dir: string, settings: BuildSettings): void {
     );
   }
   writeFileSync(file, html);
+  writeDisplayLink(dirname(dir), unitScripts(graph, html, DISPLAY_UNIT, { lazyToo: true }));
   precompress(dir);
 }
 
@@ -127,9 +140,13 @@ export async function buildProductionApp(options: BuildOptions): Promise<string>
   return output;
 }
 
-/** Serves the build in `dir` (a browser/ folder) on host:port; resolves once it listens. */
+/**
+ * Serves the build in `dir` (a browser/ folder) on host:port, with the `Link` header the build
+ * wrote for display addresses; resolves once it listens.
+ */
 export function serveProductionApp(dir: string, port: number, host = HOST): Promise<Server> {
-  return listen(staticApp(dir), port, host);
+  const displayLink = readDisplayLink(dirname(resolve(dir)));
+  return listen(staticApp(dir, { displayLink }), port, host);
 }
 
 /** A port from the environment variable `name`, or `fallback` when it is unset or blank. */

@@ -20,6 +20,7 @@ const FILES: Record<string, string | Buffer> = {
     contentSecurityPolicy(SETTINGS, 'meta'),
   ),
   'main-ABCD1234.js': text('export const pabellones = [1, 2, 3].map((n) => n * 2);', 80),
+  'chunk--dA_b0Z9.js': text('export const merged = true;', 80),
   'styles-EFGH5678.css': text('ion-content { --background: #0d2a5c; }', 80),
   'media/font-IJKL9012.woff2': Buffer.from(Array.from({ length: 600 }, (_, i) => (i * 7919) % 251)),
   'manifest.webmanifest': JSON.stringify({ name: 'Aforo', icons: text('icon', 60).split('\n') }),
@@ -96,6 +97,8 @@ describe('static server', () => {
     [`/${JS}`, 'br;q=0, gzip', 'GET', 200, 'gzip', YEAR, VARY, JS],
     [`/${JS}`, 'identity', 'GET', 200, undefined, YEAR, VARY, JS],
     [`/${JS}`, 'gzip', 'HEAD', 200, 'gzip', YEAR, VARY, null],
+    // A chunk merged by Angular's chunk optimizer: a hash in mixed case.
+    ['/chunk--dA_b0Z9.js', ALL, 'GET', 200, 'br', YEAR, VARY, 'chunk--dA_b0Z9.js'],
     [`/${CSS}`, 'gzip', 'GET', 200, 'gzip', YEAR, VARY, CSS],
     [`/${FONT}`, ALL, 'GET', 200, undefined, YEAR, undefined, FONT],
     ['/manifest.webmanifest', 'br', 'GET', 200, 'br', CHECK, VARY, 'manifest.webmanifest'],
@@ -240,4 +243,59 @@ it('refuses a build whose index.html carries no policy', () => {
   } finally {
     rmSync(build, { recursive: true, force: true });
   }
+});
+
+describe("the display addresses' Link header", () => {
+  const LINK =
+    '</chunk-Disp0001.js>; rel=modulepreload, </cabecera-aforo.png>; rel=preload; as=image';
+  let hinting: Server;
+
+  beforeAll(async () => {
+    hinting = await listen(staticApp(dir, { displayLink: LINK }), 0);
+  });
+
+  afterAll(() => closeServer(hinting));
+
+  function hinted(method: string, path: string, headers: Record<string, string> = {}) {
+    const at = (hinting.address() as AddressInfo).port;
+    return new Promise<{ status: number; link?: string; etag?: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: at, method, path, headers }, (res) => {
+        res.resume();
+        const { etag } = res.headers;
+        const link = res.headers['link'] as string | undefined;
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, link, etag }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  // path, method → status, whether the header comes
+  it.each([
+    ['/message/7', 'GET', 200, true],
+    ['/message/7', 'HEAD', 200, true],
+    ['/message/a.b', 'GET', 200, true],
+    ['/message/7?ionic:mode=ios', 'GET', 200, true],
+    ['/', 'GET', 200, false],
+    ['/home', 'GET', 200, false],
+    ['/main-ABCD1234.js', 'GET', 200, false],
+    ['/messages', 'GET', 200, false],
+    ['/message/7', 'POST', 405, false],
+  ] as const)('%s, %s → %i, header %s', async (path, method, status, sent) => {
+    const answer = await hinted(method, path);
+    expect({ status: answer.status, link: answer.link }).toEqual({
+      status,
+      link: sent ? LINK : undefined,
+    });
+  });
+
+  it('comes with a revalidated page too', async () => {
+    const { etag } = await hinted('GET', '/message/7');
+    const again = await hinted('GET', '/message/7', { 'if-none-match': etag ?? '' });
+    expect({ status: again.status, link: again.link }).toEqual({ status: 304, link: LINK });
+  });
+
+  it('is not sent by a server given none', async () => {
+    expect((await send('GET', '/message/7')).headers['link']).toBeUndefined();
+  });
 });

@@ -13,7 +13,8 @@
 //   a path that is not valid percent-encoding is a 400;
 // - other errors go out as their status alone;
 // - every answer carries the build's content security policy (read from its index.html, see
-//   content-policy.ts), `X-Content-Type-Options: nosniff` and a referrer policy.
+//   content-policy.ts), `X-Content-Type-Options: nosniff` and a referrer policy;
+// - given the build's `Link` header for displays (display-hints.ts), display addresses carry it.
 //
 // Serving and encoding negotiation are express-static-gzip over serve-static; only the rules
 // above are written here.
@@ -62,11 +63,13 @@ const VARIANTS = [
 ];
 
 /**
- * Angular's output hashing: top-level scripts and styles named `name-HASH.ext`, and the files
- * that styles refer to, copied into media/ as `name-HASH.ext`. Paths are relative, with `/`.
+ * Angular's output hashing: top-level scripts and styles named `name-HASH.ext` (the bundler's
+ * hashes are upper case; the chunks merged by the chunk optimizer carry mixed-case ones, which
+ * may hold `_` and `-`), and the files that styles refer to, copied into media/ as
+ * `name-HASH.ext`. Paths are relative, with `/`.
  */
 export function isHashedName(path: string): boolean {
-  return /^(?:[\w-]+-[A-Z0-9]{8}\.(?:js|css)|media\/[\w.-]+-[A-Z0-9]{8}\.\w+)$/.test(path);
+  return /^(?:[\w-]+-[\w-]{8}\.(?:js|css)|media\/[\w.-]+-[A-Z0-9]{8}\.\w+)$/.test(path);
 }
 
 function filesUnder(dir: string): string[] {
@@ -119,8 +122,13 @@ function etags(): (file: string, stat: Stats) => string {
   };
 }
 
+export interface StaticAppOptions {
+  /** The `Link` header for display addresses, naming what a display's first paint needs. */
+  displayLink?: string | null;
+}
+
 /** A server for the production build in `dir`. Makes any missing compressed copies first. */
-export function staticApp(dir: string): express.Express {
+export function staticApp(dir: string, options: StaticAppOptions = {}): express.Express {
   const root = resolve(dir);
   const index = readFileSync(join(root, 'index.html'), 'utf8');
   const policy = policyMeta(index);
@@ -173,8 +181,10 @@ export function staticApp(dir: string): express.Express {
       return;
     }
     // A display's address ends in the pavilion's id, one segment that may hold anything (a dot,
-    // ".br", an encoded "/" or ".."): always the app's page, never a file lookup.
+    // ".br", an encoded "/" or ".."): always the app's page, never a file lookup, with the
+    // build's `Link` header naming what a display's first paint needs.
     if (req.path.startsWith(DISPLAY_PATHS)) {
+      if (options.displayLink) res.setHeader('Link', options.displayLink);
       req.url = '/index.html';
       next();
       return;

@@ -1,16 +1,19 @@
 // Lighthouse's scores for the list and a display, in its mobile preset (a mid-range phone on a
-// slow 4G link, simulated) and its desktop preset, over the production build as the static
-// server serves it. Lighthouse runs as its own command, in plain Node: it hands functions to
+// slow 4G link, simulated), the same phone with the slowdown applied to the browser as it loads
+// (DevTools' throttling: real round trips of the slow link, rather than a simulation from an
+// unthrottled load), and its desktop preset, over the production build as the static server
+// serves it. Lighthouse runs as its own command, in plain Node: it hands functions to
 // the page as text, which the TypeScript runner of the benchmark would rewrite. It launches the
 // Chromium the other figures use (scripts/chromium.ts) through CHROME_PATH, and never downloads
 // one. Each run is a fresh browser with an empty profile; each number is the median of the runs.
+// With a baseline build, its runs take turns with this build's, for the same conditions.
 
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import type { Result } from 'lighthouse';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium';
-import { APP_ORIGIN, PAVILIONS, type BenchEnvironment } from '../environment';
+import { PAVILIONS, type BenchEnvironment, type MeasuredBuild } from '../environment';
 import type { Figure, FigureRow } from '../report';
 import { median } from '../stats';
 
@@ -20,10 +23,24 @@ const SCREENS = [
   { name: 'display', path: `/message/${PAVILIONS.display}` },
 ] as const;
 
-/** Lighthouse's presets (its default is mobile), with the performance score each must reach. */
-const PRESETS: readonly { name: string; flags: string[]; performance: number }[] = [
-  { name: 'mobile', flags: [], performance: 90 },
-  { name: 'desktop', flags: ['--preset=desktop'], performance: 98 },
+/**
+ * Lighthouse's presets (its default is mobile), with the performance score each must reach and,
+ * where it has one, the largest paint's budget and the score aimed at.
+ */
+const PRESETS: readonly {
+  name: string;
+  flags: string[];
+  performance: number;
+  aim?: number;
+  lcpMs?: number;
+}[] = [
+  { name: 'mobile', flags: [], performance: 92, aim: 95, lcpMs: 2500 },
+  {
+    name: 'mobile, applied throttling',
+    flags: ['--throttling-method=devtools'],
+    performance: 80,
+  },
+  { name: 'desktop', flags: ['--preset=desktop'], performance: 99 },
 ];
 
 /** Best practices and SEO in full; the layout must not shift at all. */
@@ -167,10 +184,11 @@ function mostFrequent(values: readonly string[]): string {
   return [...counts].reduce((top, entry) => (entry[1] > top[1] ? entry : top))[0];
 }
 
-/** The table's row for the runs of one screen in one preset. */
+/** The table's row for the runs of one screen in one preset, on one build. */
 function lighthouseRow(
   screen: string,
   preset: (typeof PRESETS)[number],
+  build: MeasuredBuild,
   runs: readonly LighthouseRun[],
 ): FigureRow {
   const m = (pick: (run: LighthouseRun) => number) => median(runs.map(pick));
@@ -178,25 +196,32 @@ function lighthouseRow(
   const bestPractices = m((r) => r.bestPractices);
   const seo = m((r) => r.seo);
   const cls = m((r) => r.cls);
+  const lcp = m((r) => r.lcp);
   const over =
     performance < preset.performance ||
+    (preset.lcpMs !== undefined && lcp > preset.lcpMs) ||
     bestPractices < BEST_PRACTICES ||
     seo < SEO ||
     cls > LAYOUT_SHIFT;
   const lcpElement = mostFrequent(runs.map((r) => r.lcpElement));
   const lcpPhase = mostFrequent(runs.map((r) => r.lcpPhase));
   const lcpPhaseMs = median(runs.filter((r) => r.lcpPhase === lcpPhase).map((r) => r.lcpPhaseMs));
+  const lcpPart = preset.lcpMs === undefined ? '' : ` · LCP ${seconds(lcp)}`;
+  const lcpBudget = preset.lcpMs === undefined ? '' : ` · LCP ≤ ${seconds(preset.lcpMs)}`;
+  const aim = preset.aim === undefined ? '' : ` (aim ${preset.aim})`;
   return {
-    figure: `Lighthouse ${preset.name}, ${screen}`,
+    figure: `Lighthouse ${preset.name}, ${screen}${build.label ? `, ${build.label}` : ''}`,
     value:
-      `performance ${performance} · best practices ${bestPractices} · SEO ${seo} · ` +
+      `performance ${performance}${lcpPart} · best practices ${bestPractices} · SEO ${seo} · ` +
       `CLS ${cls === 0 ? '0' : cls.toPrecision(2)}`,
-    budget:
-      `performance ≥ ${preset.performance} · best practices ${BEST_PRACTICES} · SEO ${SEO} · ` +
-      `CLS ${LAYOUT_SHIFT}`,
-    over,
+    budget: build.label
+      ? ''
+      : `performance ≥ ${preset.performance}${aim}${lcpBudget} · best practices ` +
+        `${BEST_PRACTICES} · SEO ${SEO} · CLS ${LAYOUT_SHIFT}`,
+    over: build.label ? null : over,
     note:
-      `median of ${runs.length}: FCP ${seconds(m((r) => r.fcp))} · LCP ${seconds(m((r) => r.lcp))} ` +
+      `median of ${runs.length} (performance ${runs.map((r) => r.performance).join(', ')}): ` +
+      `FCP ${seconds(m((r) => r.fcp))} · LCP ${seconds(lcp)} ` +
       `(${lcpElement}; longest part: ${lcpPhase} ${seconds(lcpPhaseMs)}) · TBT ${Math.round(m((r) => r.tbt))} ms · ` +
       `Speed Index ${seconds(m((r) => r.speedIndex))}`,
   };
@@ -208,11 +233,14 @@ export const lighthouseFigure: Figure<BenchEnvironment> = {
     const rows: FigureRow[] = [];
     for (const preset of PRESETS) {
       for (const screen of SCREENS) {
-        const runs: LighthouseRun[] = [];
+        const runs = new Map<MeasuredBuild, LighthouseRun[]>(env.builds.map((b) => [b, []]));
         for (let i = 0; i < env.config.runs; i++) {
-          runs.push(await runLighthouse(`${APP_ORIGIN}${screen.path}`, preset.flags));
+          for (const [build, done] of runs) {
+            done.push(await runLighthouse(`${build.origin}${screen.path}`, preset.flags));
+          }
         }
-        rows.push(lighthouseRow(screen.name, preset, runs));
+        for (const [build, done] of runs)
+          rows.push(lighthouseRow(screen.name, preset, build, done));
       }
     }
     return rows;

@@ -1,5 +1,6 @@
 // Transfer sizes, gzip -9 of the built files. The first screen's initial transfer is read from
-// the build alone: index.html, what it loads and preloads, and the static imports of those.
+// the build alone: index.html, the scripts and styles it loads, and the static imports of those;
+// the list's own code, which the page preloads beside them, is counted on its own.
 // What a display adds is read from the build and from a browser: the display unit's static
 // closure plus whatever the browser fetched after a tap on a row, less everything the first
 // screen (initial files, the list unit and what the list fetched lazily) already brought.
@@ -10,6 +11,14 @@ import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page, Response } from '@playwright/test';
 
+import {
+  htmlReferences,
+  outputGraph,
+  ownLazyClosure,
+  scriptOf,
+  staticClosure,
+} from '../../scripts/build-graph';
+import { DISPLAY_UNIT, LIST_UNIT } from '../../scripts/screen-preloads';
 import {
   APP_ORIGIN,
   BROWSER_DIR,
@@ -31,66 +40,6 @@ const INITIAL_BUDGET = 136.5 * KIB;
 // chunks of its own; then from 34 KiB when it came to heal a failed download of that code and
 // to tell a refused request from a network failure (0.3 KiB) (bench/README.md).
 const DISPLAY_BUDGET = 34.5 * KIB;
-const HOME_ENTRY = 'src/app/home/home.module.ts';
-const DISPLAY_ENTRY = 'src/app/view-message/view-message.module.ts';
-
-interface BuildOutput {
-  entryPoint?: string;
-  imports: { path: string; kind: string }[];
-}
-
-/** The build's output graph: file name → output, from esbuild's metafile (stats.json). */
-export function outputGraph(stats: unknown): Map<string, BuildOutput> {
-  const outputs = (stats as { outputs?: Record<string, BuildOutput> }).outputs;
-  if (!outputs) throw new Error('stats.json has no outputs');
-  return new Map(Object.entries(outputs).map(([file, out]) => [file.replace(/^.*\//, ''), out]));
-}
-
-/** Files that index.html loads: module scripts, modulepreloads and stylesheets. */
-export function htmlReferences(html: string): string[] {
-  const refs = new Set<string>();
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const isScript = tag.startsWith('<script');
-    const rel = /\brel="([^"]*)"/.exec(tag)?.[1] ?? '';
-    if (!isScript && rel !== 'modulepreload' && rel !== 'stylesheet') continue;
-    const ref = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
-    if (ref && !/^[a-z]+:/i.test(ref)) refs.add(ref.replace(/^\.?\//, ''));
-  }
-  return [...refs];
-}
-
-/** The files plus everything they import statically, transitively. */
-export function staticClosure(
-  graph: Map<string, BuildOutput>,
-  start: Iterable<string>,
-): Set<string> {
-  const seen = new Set<string>();
-  const queue = [...start];
-  while (queue.length > 0) {
-    const file = queue.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const imported of graph.get(file)?.imports ?? []) {
-      if (imported.kind === 'import-statement') queue.push(imported.path.replace(/^.*\//, ''));
-    }
-  }
-  return seen;
-}
-
-/** The files a unit's entry chunk loads on demand itself (the display's Swiper), with theirs. */
-export function ownLazyClosure(graph: Map<string, BuildOutput>, entry: string): Set<string> {
-  const lazy = (graph.get(entry)?.imports ?? [])
-    .filter((imported) => imported.kind === 'dynamic-import')
-    .map((imported) => imported.path.replace(/^.*\//, ''));
-  return staticClosure(graph, lazy);
-}
-
-function entryFile(graph: Map<string, BuildOutput>, entry: string): string {
-  for (const [file, out] of graph) {
-    if (out.entryPoint?.replace(/\\/g, '/').endsWith(entry)) return file;
-  }
-  throw new Error(`The build has no chunk for ${entry}`);
-}
 
 /** Whether the `gzip` command is here: the figures are defined as its `-9` output. */
 const HAS_GZIP = spawnSync('gzip', ['--version'], { stdio: 'ignore' }).status === 0;
@@ -141,14 +90,17 @@ export const transferFigure: Figure<BenchEnvironment> = {
   async measure(env): Promise<FigureRow[]> {
     const graph = outputGraph(readBuildStats());
     const html = readFileSync(resolve(BROWSER_DIR, 'index.html'), 'utf8');
-    const initial = staticClosure(graph, htmlReferences(html));
+    // What the app starts with: the page, its scripts and styles and their static imports. The
+    // list's code, which the page also preloads, is the list's own.
+    const initial = staticClosure(graph, htmlReferences(html, { preloads: false }));
     const initialBytes = gzipSize('index.html') + total(initial);
-    const home = staticClosure(graph, [entryFile(graph, HOME_ENTRY)]);
-    const displayEntry = entryFile(graph, DISPLAY_ENTRY);
+    const preloaded = htmlReferences(html).filter((file) => !initial.has(file));
+    const home = staticClosure(graph, [scriptOf(graph, LIST_UNIT)]);
     // The display unit fetches Swiper's code itself, when it is loaded.
+    const displayScript = scriptOf(graph, DISPLAY_UNIT);
     const display = new Set([
-      ...staticClosure(graph, [displayEntry]),
-      ...ownLazyClosure(graph, displayEntry),
+      ...staticClosure(graph, [displayScript]),
+      ...ownLazyClosure(graph, displayScript),
     ]);
 
     const bench = await env.newPage();
@@ -175,21 +127,21 @@ export const transferFigure: Figure<BenchEnvironment> = {
           value: kib(initialBytes),
           budget: `≤ ${kib(INITIAL_BUDGET)}`,
           over: initialBytes > INITIAL_BUDGET,
-          note: `${GZIP_TOOL} of index.html and ${initial.size} scripts/styles it loads, preloads or imports statically`,
+          note: `${GZIP_TOOL} of index.html and ${initial.size} scripts/styles it loads or imports statically (the list's code it preloads beside them: next row)`,
         },
         {
           figure: "List screen's own chunks",
           value: kib(total(listOwn)),
           budget: '',
           over: null,
-          note: `${listOwn.length} files the list unit adds, loaded right after start`,
+          note: `${listOwn.length} files the list unit adds: ${preloaded.length} preloaded from the page, the rest (pull to refresh, the loading overlay) fetched once the list has painted`,
         },
         {
           figure: "Display screen's own chunks (with the carousel)",
           value: kib(ownBytes),
           budget: `≤ ${kib(DISPLAY_BUDGET)}`,
           over: ownBytes > DISPLAY_BUDGET,
-          note: `${own.length} files beyond the first screen (preloaded in the background); ${afterTap.size} fetched on opening`,
+          note: `${own.length} files beyond the first screen (preloaded in the background once it has painted); ${afterTap.size} fetched on opening`,
         },
       ];
     } finally {

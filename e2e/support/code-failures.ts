@@ -29,7 +29,7 @@ export async function failCode(
   page.on('request', (request) => {
     if (request.isNavigationRequest() && request.frame() === page.mainFrame()) pageLoads++;
   });
-  await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+  await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
     const failing = forGood || pageLoads <= 1;
     try {
       const response = await route.fetch();

@@ -10,6 +10,7 @@ export type ProbeFeature =
   | 'slideLog'
   | 'errors'
   | 'openings'
+  | 'screens'
   | 'wakeLock'
   | 'visibility'
   | 'policy'
@@ -27,6 +28,14 @@ export interface OpeningTiming {
   paintedAt: number;
   tapAt: number | null;
   responseEnd: number | null;
+}
+
+/** When a screen was first painted, ms from the navigation; null until it is. */
+export interface ScreenTimes {
+  /** The list with its rows. */
+  listRows: number | null;
+  /** A display with both its carousels started. */
+  carousels: number | null;
 }
 
 /** Slide changes of one carousel, with the shortest and longest gap between two, ms. */
@@ -84,6 +93,7 @@ export interface PageProbes {
   errors?: PageErrors;
   openings?: OpeningTiming[];
   takeOpenings?(): OpeningTiming[];
+  screens?: ScreenTimes;
   wakeLockEvents?: WakeLockEvent[];
   dropWakeLock?(): void;
   setVisibility?(state: DocumentVisibilityState): void;
@@ -142,6 +152,7 @@ export function install(features: readonly ProbeFeature[]): void {
   if (fresh('slideLog')) logSlides(probes);
   if (fresh('errors')) collectErrors(probes);
   if (fresh('openings')) timeOpenings(probes, nativeFrame);
+  if (fresh('screens')) timeScreens(probes, nativeFrame);
   if (fresh('wakeLock')) standInWakeLock(probes);
   if (fresh('visibility')) controlVisibility(probes);
   if (fresh('policy')) collectViolations(probes);
@@ -316,6 +327,43 @@ function timeOpenings(probes: PageProbes, nativeFrame: typeof requestAnimationFr
     performance.clearResourceTimings();
     return taken;
   };
+}
+
+/**
+ * The first frame that paints list rows, and the first that paints a display with both its
+ * carousels started. Looked for once a frame until both are seen: neither leaves a trace the
+ * DOM observer sees (Swiper starts inside its shadow root). -1 stands for seen, not yet painted.
+ */
+function timeScreens(probes: PageProbes, nativeFrame: typeof requestAnimationFrame): void {
+  const painted: ScreenTimes = { listRows: null, carousels: null };
+  probes.screens = painted;
+  const keys = Object.keys(painted) as (keyof ScreenTimes)[];
+  const visible = (tag: string) =>
+    [...document.querySelectorAll(tag)].find((el) => !el.classList.contains('ion-page-hidden'));
+  const look = () => {
+    const seen = keys.filter((key) => painted[key] !== null).length;
+    if (painted.listRows === null) {
+      const list = visible('app-home');
+      // A row is drawn once Ionic has set its item up.
+      if (list?.querySelector('app-message ion-item.hydrated')) painted.listRows = -1;
+    }
+    if (painted.carousels === null) {
+      const display = visible('app-view-message');
+      const carousels = display ? [...display.querySelectorAll<Carousel>('swiper-container')] : [];
+      if (carousels.length >= 2 && carousels.every((c) => c.swiper?.initialized)) {
+        painted.carousels = -1;
+      }
+    }
+    // A frame callback runs before its frame is painted; a message posted from it, after.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      for (const key of keys) if (painted[key] === -1) painted[key] = now;
+    };
+    channel.port2.postMessage(null);
+    if (seen < 2) nativeFrame.call(window, look);
+  };
+  nativeFrame.call(window, look);
 }
 
 /** A stand-in for navigator.wakeLock that records requests and releases. */

@@ -14,6 +14,8 @@
 //               (for drivers without page events, such as WebDriver)
 //   openings    each display opening, timed from the tap and from the detail response to the
 //               frame that first paints the display's content
+//   screens     the first frame that paints list rows, and the first that paints a display
+//               with both its carousels started, in performance.now() from the navigation
 //   wakeLock    a stand-in for navigator.wakeLock that records requests and releases
 //   visibility  the page's visibility under the test's control (hiding drops the wake lock,
 //               as browsers do)
@@ -46,6 +48,7 @@ export type {
   PolicyViolation,
   ProbeFeature,
   RotationStats,
+  ScreenTimes,
   SlideLogEntry,
   WakeLockEvent,
 } from './page-probes.in-page';

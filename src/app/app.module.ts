@@ -12,6 +12,7 @@ import { CarruselComponent } from './component/carrusel/carrusel.component';
 import { provideHistoryNavigation } from './history-navigation';
 import { provideCodeRecovery } from './services/code-recovery';
 import { provideIonic } from './ionic.providers';
+import { provideStartUpRequest } from './start-up-request';
 
 @NgModule({
   declarations: [AppComponent, CarruselComponent],
@@ -23,6 +24,7 @@ import { provideIonic } from './ionic.providers';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHistoryNavigation(),
     provideCodeRecovery(),
+    provideStartUpRequest(),
   ],
   bootstrap: [AppComponent],
   // <swiper-container> and <swiper-slide> in the banner carousel are Swiper's web components.

@@ -2,13 +2,14 @@ import type { MockInstance } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { provideIonic } from '../ionic.providers';
 import { APP_SETTINGS, RecoverySettings } from '../app-settings';
 import { environment } from '../../environments/environment';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
+import { StartUpRequest } from '../start-up-request';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
 import { listEntry as entry } from '../../testing/records';
@@ -167,6 +168,56 @@ describe('HomePage', () => {
     });
   });
 
+  describe('the list request sent at start-up', () => {
+    const sendAtStartUp = () =>
+      TestBed.inject(StartUpRequest).send(TestBed.inject(Router).parseUrl('/home'));
+
+    it('is what the first opening shows, without a request of its own; later ones send theirs', () => {
+      const response = { data: [entry(1, 'Norte')] };
+      sendAtStartUp();
+      const sent = http.expectOne(LIST_URL);
+
+      fixture.componentInstance.ionViewDidEnter();
+      fixture.detectChanges();
+      http.expectNone(LIST_URL);
+      sent.flush(response);
+      expect(names()).toEqual(['Norte']);
+      expect(vi.mocked(console.log).mock.calls).toEqual([[LIST_URL], ['items', response]]);
+
+      enter().flush({ data: [entry(2, 'Sur')] });
+      expect(names()).toEqual(['Sur']);
+    });
+
+    it('answered before the list comes into view, shows its rows at once and no overlay', async () => {
+      const create = vi.spyOn(loadingCtrl, 'create');
+      sendAtStartUp();
+      http.expectOne(LIST_URL).flush({ data: [entry(1, 'Norte')] });
+
+      fixture.componentInstance.ionViewDidEnter();
+      expect(names()).toEqual(['Norte']);
+      await Promise.resolve();
+      await vi.dynamicImportSettled();
+      expect(create).not.toHaveBeenCalled();
+    });
+
+    it('failed, leaves the first opening empty and is tried again when built to recover', async () => {
+      settings.retry = true;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      vi.spyOn(Math, 'random').mockReturnValue(0.5);
+      sendAtStartUp();
+      http.expectOne(LIST_URL).flush('caído', { status: 503, statusText: 'Unavailable' });
+
+      fixture.componentInstance.ionViewDidEnter();
+      http.expectNone(LIST_URL);
+      expect(names()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(4999);
+      http.expectNone(LIST_URL);
+      await vi.advanceTimersByTimeAsync(1);
+      http.expectOne(LIST_URL).flush({ data: [entry(1, 'Norte')] });
+      expect(names()).toEqual(['Norte']);
+    });
+  });
+
   describe('a long list', () => {
     it('draws only the rows around the screen, each telling its place in the whole list', () => {
       enter().flush({
@@ -208,15 +259,15 @@ describe('HomePage', () => {
       expect(await loadingCtrl.getTop()).toBe(other);
     });
 
-    it('is never shown when the list arrives before it is up', async () => {
+    it('is never shown, nor its code fetched, when the list arrives before it is up', async () => {
       const create = vi.spyOn(loadingCtrl, 'create');
       enter().flush({ data: [entry(1, 'Norte')] });
       expect(names()).toEqual(['Norte']);
 
-      const overlay = await (create.mock.results[0].value as Promise<HTMLIonLoadingElement>);
       await Promise.resolve();
-      expect(overlay.isConnected).toBe(false);
-      expect(await loadingCtrl.getTop()).toBeUndefined();
+      await vi.dynamicImportSettled();
+      expect(create).not.toHaveBeenCalled();
+      expect(document.querySelector('ion-loading')).toBeNull();
     });
   });
 
@@ -275,7 +326,7 @@ describe('HomePage', () => {
   describe('a failed list load, when built to recover', () => {
     beforeEach(() => {
       settings.retry = true;
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
       vi.spyOn(Math, 'random').mockReturnValue(0.5);
     });
 

@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Platform } from '@ionic/angular/platform';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { animationFrameScheduler, filter, take, timer } from 'rxjs';
@@ -62,6 +63,9 @@ export class MessageComponent {
   });
 
   constructor() {
+    // Ionic's own copy of the icon element, which its items use anyway: the icon package's
+    // copy, with a runtime of its own, would add its weight to the list's code for one chevron.
+    defineIcon();
     addIcons({ chevronForward });
   }
 

@@ -1,7 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
@@ -11,7 +10,9 @@ import { MessageComponent } from './message.component';
 
 @NgModule({
   declarations: [MessageComponent],
-  imports: [NgTemplateOutlet, RouterLink, IonRouterLink, IonItem, IonLabel, IonNote, IonIcon],
+  imports: [NgTemplateOutlet, RouterLink, IonRouterLink, IonItem, IonLabel, IonNote],
   exports: [MessageComponent],
+  // <ion-icon> is Ionic's own copy of the icon element (message.component.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MessageComponentModule {}

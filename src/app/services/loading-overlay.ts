@@ -1,4 +1,8 @@
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import { DestroyRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+
+import { FirstPaint } from '../first-paint';
+import { once } from '../load-once';
 
 /** The loading overlay every screen shows while its request is out. */
 export const LOADING_OPTIONS = {
@@ -8,40 +12,71 @@ export const LOADING_OPTIONS = {
 } as const;
 
 /**
- * Presents a loading overlay, which closes by itself after 2000 ms, and hands back a function
- * that closes exactly this overlay, never another screen's, whether or not it is up yet when the
- * close comes. An overlay closed before it is up is never shown. The close answers once the
- * overlay is gone (or was never shown): while it is up it holds the keyboard's focus, and gives
- * it back to where it was when it went.
+/**
+ * The screens' loading overlay. Its code (Ionic's overlays, the spinner, their animations) is
+ * not part of the screens' own: it is fetched once the first screen has painted, or when an
+ * overlay is presented before that, so that no screen waits for it to paint. A request answered
+ * before the overlay is up never shows one.
  */
-export function presentLoading(controller: LoadingController): () => Promise<void> {
-  let overlay: HTMLIonLoadingElement | undefined;
-  let closed = false;
-  let gone: () => void = () => undefined;
-  const overlayGone = new Promise<void>((resolve) => (gone = resolve));
-  controller
-    .create(LOADING_OPTIONS)
-    .then(async (created) => {
-      if (closed) {
-        created.remove();
+@Injectable({ providedIn: 'root' })
+export class LoadingOverlay {
+  private readonly injector = inject(EnvironmentInjector);
+  /** Ionic's loading controller, its code fetched once. */
+  private readonly loadController = once(() =>
+    import('@ionic/angular/loading-controller').then(({ LoadingController }) =>
+      this.injector.get(LoadingController),
+    ),
+  );
+
+  constructor() {
+    inject(FirstPaint)
+      .done.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => void this.loadController().catch(() => undefined));
+  }
+
+  /**
+   * Presents a loading overlay, which closes by itself after 2000 ms, and hands back a function
+   * that closes exactly this overlay, never another screen's, whether or not it is up yet when
+   * the close comes. An overlay closed before it is up is never shown. The close answers once
+   * the overlay is gone (or was never shown): while it is up it holds the keyboard's focus, and
+   * gives it back to where it was when it went.
+   */
+  present(): () => Promise<void> {
+    let overlay: HTMLIonLoadingElement | undefined;
+    let closed = false;
+    let gone: () => void = () => undefined;
+    const overlayGone = new Promise<void>((resolve) => (gone = resolve));
+    // A request answered at once (from the start-up request) closes the overlay in this same
+    // task: then nothing is fetched or shown.
+    Promise.resolve()
+      .then(() => (closed ? undefined : this.loadController()))
+      .then((controller) => (closed ? undefined : controller?.create(LOADING_OPTIONS)))
+      .then(async (created) => {
+        if (!created) {
+          gone();
+          return;
+        }
+        if (closed) {
+          created.remove();
+          gone();
+          return;
+        }
+        overlay = created;
+        void created.onDidDismiss().then(gone);
+        await created.present();
+        if (closed) {
+          await created.dismiss();
+        }
+      })
+      .catch((err: unknown) => {
+        console.error(err);
         gone();
-        return;
-      }
-      overlay = created;
-      void created.onDidDismiss().then(gone);
-      await created.present();
-      if (closed) {
-        await created.dismiss();
-      }
-    })
-    .catch((err: unknown) => {
-      console.error(err);
-      gone();
-    });
-  return () => {
-    closed = true;
-    // Dismissing answers whether there was anything to dismiss; either way is fine here.
-    void overlay?.dismiss();
-    return overlayGone;
-  };
+      });
+    return () => {
+      closed = true;
+      // Dismissing answers whether there was anything to dismiss; either way is fine here.
+      void overlay?.dismiss();
+      return overlayGone;
+    };
+  }
 }

@@ -4,7 +4,6 @@ import { Observable, Subject, Subscription, defer, of, throwError } from 'rxjs';
 import {
   FIRST_RETRY_MS,
   LONGEST_RETRY_MS,
-  Retrier,
   displayFailureText,
   failureOf,
   retryOnBackOff,
@@ -55,79 +54,6 @@ describe('retrying a failed load', () => {
       ['HTTP 499', http(499), 'El servidor rechazó la petición (499)'],
     ])('%s: the empty display says "%s"', (_case, error, text) => {
       expect(displayFailureText(failureOf(error))).toBe(text);
-    });
-  });
-
-  describe('Retrier', () => {
-    let attempt: ReturnType<typeof vi.fn<() => void>>;
-    let retrier: Retrier;
-
-    beforeEach(() => {
-      vi.useFakeTimers();
-      attempt = vi.fn<() => void>();
-      retrier = new Retrier(window, attempt, () => 0.5);
-    });
-
-    afterEach(() => {
-      retrier.stop();
-      vi.useRealTimers();
-    });
-
-    it('tries again after each failure, each wait twice the last, and starts over after a success', () => {
-      retrier.failed();
-      vi.advanceTimersByTime(4999);
-      expect(attempt).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
-      expect(attempt).toHaveBeenCalledTimes(1);
-
-      retrier.failed();
-      vi.advanceTimersByTime(9999);
-      expect(attempt).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(1);
-      expect(attempt).toHaveBeenCalledTimes(2);
-
-      retrier.succeeded();
-      retrier.failed();
-      vi.advanceTimersByTime(5000);
-      expect(attempt).toHaveBeenCalledTimes(3);
-      expect(retrier.pending).toBe(false);
-    });
-
-    it('tries at once when the browser is back online, and only once', () => {
-      retrier.failed();
-      expect(retrier.pending).toBe(true);
-      window.dispatchEvent(new Event('online'));
-      window.dispatchEvent(new Event('online'));
-      expect(attempt).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(60_000);
-      expect(attempt).toHaveBeenCalledTimes(1);
-    });
-
-    it('tries a refused request again only after the longest wait, online or not', () => {
-      retrier.failed({ kind: 'refused', status: 404 });
-      window.dispatchEvent(new Event('online'));
-      vi.advanceTimersByTime(LONGEST_RETRY_MS - 1);
-      expect(attempt).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
-      expect(attempt).toHaveBeenCalledOnce();
-    });
-
-    it('follows on from failures made before', () => {
-      retrier.continueFrom(3);
-      retrier.failed();
-      vi.advanceTimersByTime(39_999);
-      expect(attempt).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
-      expect(attempt).toHaveBeenCalledOnce();
-    });
-
-    it('does nothing more once stopped', () => {
-      retrier.failed();
-      retrier.stop();
-      window.dispatchEvent(new Event('online'));
-      vi.advanceTimersByTime(LONGEST_RETRY_MS * 2);
-      expect(attempt).not.toHaveBeenCalled();
-      expect(vi.getTimerCount()).toBe(0);
     });
   });
 

@@ -3,6 +3,8 @@
 // so the next call tries again (on an engine that keeps the failure, that one fails at once).
 import type { SwiperModule } from 'swiper/types';
 
+import { once } from '../load-once';
+
 // Marked pure, so that a bundle that never calls one of them carries no reference to its chunk.
 
 /** Defines `<swiper-container>` and `<swiper-slide>`. */
@@ -14,21 +16,3 @@ export const loadSwiperElements = /* @__PURE__ */ once(() =>
 export const loadSwiperPagination = /* @__PURE__ */ once(() =>
   import('./swiper-pagination.chunk').then(({ Pagination }): SwiperModule => Pagination),
 );
-
-/** A load made once and shared; `failedBefore()` tells whether an earlier one failed. */
-export interface SharedLoad<T> {
-  (): Promise<T>;
-  failedBefore(): boolean;
-}
-
-function once<T>(load: () => Promise<T>): SharedLoad<T> {
-  let loading: Promise<T> | undefined;
-  let failed = false;
-  const shared = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      failed = true;
-      throw error;
-    }));
-  return Object.assign(shared, { failedBefore: () => failed });
-}

@@ -12,7 +12,8 @@ import { APP_SETTINGS } from '../app-settings';
 import { BrowserEvents } from '../services/browser-events';
 import { CodeRecovery } from '../services/code-recovery';
 import { backOffWait } from '../services/recovery';
-import { SharedLoad, loadSwiperElements } from '../swiper/swiper-loader';
+import type { SharedLoad } from '../load-once';
+import { loadSwiperElements } from '../swiper/swiper-loader';
 
 export interface CarouselCodeOptions {
   /** Loads Swiper's elements (`loadSwiperElements`). */

@@ -5,7 +5,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { DOCUMENT, DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import {
   EMPTY,
   MonoTypeOperatorFunction,
@@ -27,6 +26,7 @@ import {
 } from 'rxjs';
 
 import { APP_SETTINGS } from '../app-settings';
+import { FirstPaint } from '../first-paint';
 import {
   Pabellon,
   PabellonDisplay,
@@ -34,9 +34,15 @@ import {
 } from '../providers/pabellonnes/pabellon.models';
 import { PabellonService, UnaddressableIdError } from '../providers/pabellonnes/pabellon.service';
 import { BrowserEvents } from '../services/browser-events';
-import { presentLoading } from '../services/loading-overlay';
+import { LoadingOverlay } from '../services/loading-overlay';
 import { displayFailureText, failureOf, retryOnBackOff } from '../services/recovery';
 import { SlideOptions, fixedSlideOptions, withPace } from './slide-options';
+
+/** The opening's request: the one sent at start-up, if any, and the close of its overlay. */
+interface Opening {
+  sent?: Observable<ResponseEnvelope<Pabellon>>;
+  close(): void;
+}
 
 /**
  * The state of the display that provides it, torn down with that display. The record is fetched
@@ -48,7 +54,8 @@ import { SlideOptions, fixedSlideOptions, withPace } from './slide-options';
 @Injectable()
 export class DisplayState {
   private readonly pabellonService = inject(PabellonService);
-  private readonly loadingController = inject(LoadingController);
+  private readonly loading = inject(LoadingOverlay);
+  private readonly firstPaint = inject(FirstPaint);
   private readonly settings = inject(APP_SETTINGS).recovery;
   private readonly online = inject(BrowserEvents).online;
   private readonly document = inject(DOCUMENT);
@@ -78,10 +85,10 @@ export class DisplayState {
    * Fetches the record of pavilion `id` under the loading overlay, or takes the answer to the
    * request for it that was `sent` already, and keeps the display current from there.
    */
-  open(id: string, sent?: Observable<ResponseEnvelope<Pabellon>>): void {
-    const closeLoading = presentLoading(this.loadingController);
-    let first: { sent?: Observable<ResponseEnvelope<Pabellon>>; close(): void } | null = {
-      sent,
+  open(id: string, sent?: Observable<ResponseEnvelope<Pabellon>> | null): void {
+    const closeLoading = this.loading.present();
+    let first: Opening | null = {
+      sent: sent ?? undefined,
       close: () => void closeLoading(),
     };
     // Replayed: an answer already in arrives before the beat is listening.
@@ -114,18 +121,18 @@ export class DisplayState {
    * One request for the record: the answer is read (logged and checked by the service) and the
    * overlay closed whether or not the display still waits for it; a failure is logged.
    */
-  private request(
-    id: string,
-    opening: { sent?: Observable<ResponseEnvelope<Pabellon>>; close(): void } | null,
-  ): Observable<PabellonDisplay | null> {
+  private request(id: string, opening: Opening | null): Observable<PabellonDisplay | null> {
     const outcome = new ReplaySubject<PabellonDisplay | null>(1);
     this.pabellonService
       .loadDisplay(id, opening?.sent)
       .pipe(
         tap({
           next: () => opening?.close(),
-          error: (error: unknown) =>
-            console.error('Error al cargar el pabellón:', ...describeFailure(error)),
+          error: (error: unknown) => {
+            console.error('Error al cargar el pabellón:', ...describeFailure(error));
+            // An empty display is what the first screen shows, if this is it.
+            this.firstPaint.screenShown();
+          },
         }),
       )
       .subscribe(outcome);

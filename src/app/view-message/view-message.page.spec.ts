@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { SwiperContainer } from 'swiper/element';
@@ -12,6 +12,7 @@ import { provideIonic } from '../ionic.providers';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS, RecoverySettings } from '../app-settings';
 import { WakeLockService } from '../services/wake-lock.service';
+import { StartUpRequest } from '../start-up-request';
 import { ViewMessagePageModule } from './view-message.module';
 import { LOG_TIMER_PERIOD_MS, ViewMessagePage } from './view-message.page';
 import { pavilionRecord as record } from '../../testing/records';
@@ -129,6 +130,29 @@ describe('ViewMessagePage', () => {
 
       expect(log.mock.calls.slice(3)).toEqual([[response], ['DID ENTER OK°°°°']]);
       expect(errorLog).not.toHaveBeenCalled();
+    });
+
+    it('takes the request sent at start-up for this pavilion, answered or not, and sends no other', async () => {
+      const platform = TestBed.inject(Platform);
+      vi.spyOn(platform, 'width').mockReturnValue(1280);
+      vi.spyOn(platform, 'height').mockReturnValue(800);
+      TestBed.inject(StartUpRequest).send(TestBed.inject(Router).parseUrl('/message/7'));
+      const response = { data: record() };
+      http.expectOne(DETAIL).flush(response);
+
+      await open();
+      http.expectNone(DETAIL);
+      expect(logLines()).toEqual([DETAIL, 'Width: 1280', 'Height: 800', JSON.stringify(response)]);
+      await fixture.whenStable();
+      await settle();
+      expect(element().querySelector('.main-title')?.textContent?.trim()).toBe(
+        'MAQUINARIA AGRÍCOLA',
+      );
+
+      // A later opening of the same pavilion asks again.
+      fixture.destroy();
+      await open();
+      await answer(response);
     });
 
     it('writes the record into the options before either carousel starts', async () => {

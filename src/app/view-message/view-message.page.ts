@@ -21,9 +21,11 @@ import { Platform } from '@ionic/angular/platform';
 import { from, interval } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
 
+import { FirstPaint } from '../first-paint';
 import { idFromDisplayRoute } from '../providers/pabellonnes/pabellon-id';
 import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
 import { WakeLockService } from '../services/wake-lock.service';
+import { StartUpRequest } from '../start-up-request';
 import { BannerRotation } from './banner-rotation';
 import { displayCarouselCode } from './carousel-code';
 import { DisplayState } from './display-state';
@@ -55,6 +57,8 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly destroyRef = inject(DestroyRef);
   private readonly wakeLock = inject(WakeLockService);
+  private readonly startUp = inject(StartUpRequest);
+  private readonly firstPaint = inject(FirstPaint);
   private readonly state = inject(DisplayState);
   private readonly rotation = inject(BannerRotation);
   private readonly carouselCode = displayCarouselCode();
@@ -131,7 +135,8 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
 
   /** Fetches the pavilion's record under the loading overlay and shows it. */
   loadList(id: string): void {
-    this.state.open(id);
+    // The first opening of the display the app started on takes the request sent at start-up.
+    this.state.open(id, this.startUp.takeRecord(id));
     console.log('Width: ' + this.platform.width());
     console.log('Height: ' + this.platform.height());
   }
@@ -145,6 +150,7 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
       this.rotation.update();
     } else {
       this.rotation.start(carousels, () => this.slideOpts);
+      this.firstPaint.screenShown();
     }
   }
 

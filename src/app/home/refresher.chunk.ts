@@ -1,0 +1,8 @@
+// Loaded on demand by refresher-loader.ts: Ionic's pull-to-refresh elements.
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+
+export function defineRefresherElements(): void {
+  defineRefresher();
+  defineRefresherContent();
+}
