@@ -35,6 +35,7 @@ import {
 import { PabellonService, UnaddressableIdError } from '../providers/pabellonnes/pabellon.service';
 import { BrowserEvents } from '../services/browser-events';
 import { LoadingOverlay } from '../services/loading-overlay';
+import { StartUpRequest } from '../start-up-request';
 import { displayFailureText, failureOf, retryOnBackOff } from '../services/recovery';
 import { SlideOptions, fixedSlideOptions, withPace } from './slide-options';
 
@@ -56,6 +57,7 @@ export class DisplayState {
   private readonly pabellonService = inject(PabellonService);
   private readonly loading = inject(LoadingOverlay);
   private readonly firstPaint = inject(FirstPaint);
+  private readonly startUp = inject(StartUpRequest);
   private readonly settings = inject(APP_SETTINGS).recovery;
   private readonly online = inject(BrowserEvents).online;
   private readonly document = inject(DOCUMENT);
@@ -82,13 +84,14 @@ export class DisplayState {
     this.settings.refreshMinutes > 0 ? this.online : EMPTY;
 
   /**
-   * Fetches the record of pavilion `id` under the loading overlay, or takes the answer to the
-   * request for it that was `sent` already, and keeps the display current from there.
+   * Fetches the record of pavilion `id` under the loading overlay (the first opening of the
+   * display the app started on takes the request sent at start-up), and keeps the display
+   * current from there.
    */
-  open(id: string, sent?: Observable<ResponseEnvelope<Pabellon>> | null): void {
+  open(id: string): void {
     const closeLoading = this.loading.present();
     let first: Opening | null = {
-      sent: sent ?? undefined,
+      sent: this.startUp.takeRecord(id) ?? undefined,
       close: () => void closeLoading(),
     };
     // Replayed: an answer already in arrives before the beat is listening.

@@ -25,7 +25,6 @@ import { FirstPaint } from '../first-paint';
 import { idFromDisplayRoute } from '../providers/pabellonnes/pabellon-id';
 import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
 import { WakeLockService } from '../services/wake-lock.service';
-import { StartUpRequest } from '../start-up-request';
 import { BannerRotation } from './banner-rotation';
 import { displayCarouselCode } from './carousel-code';
 import { DisplayState } from './display-state';
@@ -57,7 +56,6 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly destroyRef = inject(DestroyRef);
   private readonly wakeLock = inject(WakeLockService);
-  private readonly startUp = inject(StartUpRequest);
   private readonly firstPaint = inject(FirstPaint);
   private readonly state = inject(DisplayState);
   private readonly rotation = inject(BannerRotation);
@@ -135,8 +133,7 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
 
   /** Fetches the pavilion's record under the loading overlay and shows it. */
   loadList(id: string): void {
-    // The first opening of the display the app started on takes the request sent at start-up.
-    this.state.open(id, this.startUp.takeRecord(id));
+    this.state.open(id);
     console.log('Width: ' + this.platform.width());
     console.log('Height: ' + this.platform.height());
   }
