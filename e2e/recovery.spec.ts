@@ -3,6 +3,7 @@
 // playwright.config.ts.
 import type { Page } from '@playwright/test';
 
+import { listEntry as entry } from '../src/testing/records';
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { CODE, failCode } from './support/code-failures';
 import { bothLooks } from './support/devices';
@@ -84,7 +85,7 @@ test.describe('a failed detail request, when built to recover', () => {
   });
 
   test('sends nothing more once the display is left', async ({ page, backend }) => {
-    backend.list = [{ id: 7, nombre: 'Pabellón 7', descripcion: '' }];
+    backend.list = [entry(7, 'Pabellón 7')];
     backend.override('pabellones/id/7', (route) => json(route, 503, { error: 'later' }));
     await page.goto('/home');
     await visiblePage(page).locator('app-message').click();
@@ -189,7 +190,7 @@ test.describe('the list, when built to recover', () => {
     backend.override('pabellones/', (route) =>
       ++answers === 1
         ? json(route, 500, { error: 'boom' })
-        : json(route, 200, { data: [{ id: 1, nombre: 'Norte', descripcion: '' }] }),
+        : json(route, 200, { data: [entry(1, 'Norte')] }),
     );
     await page.goto('/home');
     await expect(statusLine(page)).toHaveText('Sin conexión · reintentando');

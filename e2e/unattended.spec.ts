@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { banners } from '../src/testing/records';
+import { banners, listEntry } from '../src/testing/records';
 import { activeIndex, carouselsStarted } from './support/display';
 import { expect, picture, test, visiblePage } from './support/fixtures';
 import { installProbes, setVisibility, wakeLockEvents } from './support/page-probes';
@@ -26,7 +26,7 @@ test.describe('screen wake lock', () => {
     page,
     backend,
   }) => {
-    backend.list = [{ id: 7, nombre: 'Pabellón 7', descripcion: '' }];
+    backend.list = [listEntry(7, 'Pabellón 7')];
     backend.details['7'] = demoPavilion(1);
     await installProbes(page, ['wakeLock', 'visibility']);
     const kinds = async () => (await wakeLockEvents(page)).map((e) => e.kind);
