@@ -158,7 +158,11 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
    * leaves the rows as they are (the service has logged it), an empty list with its status
    * line, and, when the app is built to recover, is tried again while the list is shown.
    */
-  private load(sent: ListAnswer | null, closeLoading?: () => Promise<void>, done?: () => void) {
+  private load(
+    sent: ListAnswer | null,
+    closeLoading?: () => Promise<void>,
+    done?: () => void,
+  ): void {
     const answer = sent ?? this.pabellonService.loadItems();
     const overlayGone = new Promise<void>((resolve) =>
       answer.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
