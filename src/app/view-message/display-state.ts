@@ -5,6 +5,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { DOCUMENT, DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import {
   EMPTY,
   MonoTypeOperatorFunction,
@@ -61,6 +62,7 @@ export class DisplayState {
   private readonly settings = inject(APP_SETTINGS).recovery;
   private readonly online = inject(BrowserEvents).online;
   private readonly document = inject(DOCUMENT);
+  private readonly sanitizer = inject(DomSanitizer);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly shown = signal<PabellonDisplay | null>(null);
@@ -72,6 +74,11 @@ export class DisplayState {
   readonly status = this.statusLine.asReadonly();
   /** The report widget's address; null when there is none to frame. Changes only with it. */
   readonly frameAddress = computed(() => this.shown()?.widgetUrl ?? null);
+  /** That address, trusted for the frame. */
+  readonly frameUrl = computed<SafeResourceUrl | null>(() => {
+    const address = this.frameAddress();
+    return address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
+  });
   /** The options both carousels run with: the fixed ones and the record's pace. */
   readonly slideOptions = computed<SlideOptions>(() =>
     withPace(fixedSlideOptions(), this.shown()?.pace ?? {}),

@@ -5,7 +5,6 @@ import {
   ElementRef,
   OnInit,
   afterRenderEffect,
-  computed,
   inject,
   signal,
   untracked,
@@ -13,7 +12,6 @@ import {
   viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Config } from '@ionic/angular/config';
@@ -53,7 +51,6 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
   private readonly platform = inject(Platform);
   private readonly config = inject(Config);
-  private readonly sanitizer = inject(DomSanitizer);
   private readonly destroyRef = inject(DestroyRef);
   private readonly wakeLock = inject(WakeLockService);
   private readonly firstPaint = inject(FirstPaint);
@@ -64,10 +61,7 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
   /** The pavilion's record, or null until it has arrived. */
   readonly currentItem = this.state.record;
   /** The report widget's address, trusted for the frame; null when there is none to frame. */
-  readonly url = computed<SafeResourceUrl | null>(() => {
-    const address = this.state.frameAddress();
-    return address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
-  });
+  readonly url = this.state.frameUrl;
   /** Neither carousel shows pagination dots. */
   pager = false;
 
