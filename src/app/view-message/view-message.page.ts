@@ -4,7 +4,9 @@ import {
   DestroyRef,
   ElementRef,
   OnInit,
-  afterRenderEffect,
+  Injector,
+  afterNextRender,
+  effect,
   inject,
   signal,
   untracked,
@@ -52,6 +54,7 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
   private readonly platform = inject(Platform);
   private readonly config = inject(Config);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly wakeLock = inject(WakeLockService);
   private readonly firstPaint = inject(FirstPaint);
   private readonly state = inject(DisplayState);
@@ -79,10 +82,12 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
   constructor() {
     // The carousels start once both the record and their code are in, and take each newer
     // record once it is drawn.
-    afterRenderEffect(() => {
+    effect(() => {
       const record = this.currentItem();
       const carousels = this.carouselRefs().map((ref) => ref.nativeElement);
-      untracked(() => this.drawCarousels(record, carousels));
+      untracked(() =>
+        afterNextRender(() => this.drawCarousels(record, carousels), { injector: this.injector }),
+      );
     });
     this.destroyRef.onDestroy(() => this.wakeLock.release());
   }
