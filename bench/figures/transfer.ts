@@ -30,11 +30,10 @@ import { visiblePage, waitForDisplay } from '../probes';
 import type { Figure, FigureRow } from '../report';
 import { KIB, kib } from '../stats';
 
-// Raised from 135 KiB (134.9 measured) when the app came to heal a failed code download (about
-// 1 KiB: that part must be there when no other code arrives, so it sits in the first screen's
-// bundle) and to take its Ionic settings from itself rather than from the page address (0.2 KiB:
-// src/app/ionic.providers.ts) (bench/README.md).
-const INITIAL_BUDGET = 136.5 * KIB;
+// It holds the healing of a failed code download (about 1 KiB: that part must be there when no
+// other code arrives) and the app's own Ionic settings (0.2 KiB) since the loading overlay's
+// code left it for after the first paint (bench/README.md).
+const INITIAL_BUDGET = 135 * KIB;
 // Raised from 32 KiB when the display took its own failures and gained the opt-in retry and
 // refresh (its record feed, about 1.5 KiB), and Swiper's code came to be fetched on demand, in
 // chunks of its own; then from 34 KiB when it came to heal a failed download of that code and
