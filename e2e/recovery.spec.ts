@@ -258,6 +258,9 @@ for (const [look, use] of bothLooks('iPad (gen 7)')) {
         await page.clock.runFor(wait);
         await expect.poll(() => code.pageLoads()).toBe(loads + 1);
       }
+      // The last page loaded afresh is up before the test ends: none is torn down mid-load.
+      await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA');
+      await expect.poll(codeFailures).not.toHaveLength(0);
     });
   });
 }
