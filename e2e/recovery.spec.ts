@@ -72,7 +72,10 @@ test.describe('a failed detail request, when built to recover', () => {
     });
   }
 
-  test('is tried at once when the browser is back online', async ({ page, backend }) => {
+  test('is tried within a few seconds once the browser is back online', async ({
+    page,
+    backend,
+  }) => {
     let fail = true;
     backend.override('pabellones/id/7', (route) =>
       fail ? route.abort('internetdisconnected') : json(route, 200, { data: pavilion() }),
@@ -81,6 +84,8 @@ test.describe('a failed detail request, when built to recover', () => {
     await expect(statusLine(page)).toBeVisible();
     fail = false;
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    // Spread over 3 s: half of it, with Math.random() at 0.5; well before the 5 s back-off.
+    await page.clock.runFor(1500);
     await expect(display(page)).toBeVisible();
   });
 
@@ -167,6 +172,32 @@ test.describe('a shown display, when built to refresh every minute', () => {
         `${E2E_WIDGET_ORIGIN}/widget/report/abc`,
         `${E2E_WIDGET_ORIGIN}/widget/report/xyz`,
       ]);
+  });
+
+  test('keeps its beat through an outage: current within a minute of the backend answering', async ({
+    page,
+    backend,
+  }) => {
+    const asked = () => backend.requests.filter((r) => r === 'GET pabellones/id/7').length;
+    let down = false;
+    let shown = pavilion();
+    backend.override('pabellones/id/7', (route) =>
+      down ? json(route, 503, { error: 'later' }) : json(route, 200, { data: shown }),
+    );
+    await page.goto('/message/7');
+    await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA');
+
+    // Six minutes down: one request a minute, no back-off growing between them.
+    down = true;
+    for (let minute = 1; minute <= 6; minute++) {
+      await page.clock.runFor(MINUTE);
+      await expect.poll(asked).toBe(1 + minute);
+    }
+    down = false;
+    shown = pavilion({ descripcion: 'Ganadería' });
+    await page.clock.runFor(MINUTE);
+    await expect(display(page).locator('.main-title')).toHaveText('GANADERÍA');
+    expect(asked()).toBe(8);
   });
 
   test('keeps what it shows when a refresh fails', async ({ page, backend, consoleLog }) => {

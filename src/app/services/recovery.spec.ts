@@ -120,6 +120,17 @@ describe('retrying a failed load', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
+    it('back online, waits a random share of onlineSpreadMs first', () => {
+      tryUntil([NETWORK], (s) => s.pipe(retryOnBackOff({ online, onlineSpreadMs: 3000 })));
+      online.next();
+      // Math.random() is 0.5.
+      vi.advanceTimersByTime(1499);
+      expect(attempts).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(attempts).toBe(2);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
     it('tries a refused request again only after the longest wait, online or not', () => {
       tryUntil([REFUSED], (s) => s.pipe(retryOnBackOff({ online })));
       online.next();

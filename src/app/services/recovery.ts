@@ -2,7 +2,16 @@
 // shown display fetches its record again now and then. Both are build settings, off by
 // default: then a screen does exactly what it did without them.
 import { HttpErrorResponse } from '@angular/common/http';
-import { MonoTypeOperatorFunction, Observable, race, retry, take, throwError, timer } from 'rxjs';
+import {
+  MonoTypeOperatorFunction,
+  Observable,
+  race,
+  retry,
+  switchMap,
+  take,
+  throwError,
+  timer,
+} from 'rxjs';
 
 import { retryWait } from './retry-wait';
 
@@ -48,11 +57,16 @@ export interface BackOff {
   failuresBefore?: number;
   /** Whether a failure is worth trying again at all; one that is not is passed on. */
   worthRetrying?: (error: unknown) => boolean;
+  /**
+   * Back online, the next try waits up to this long, at random (none by default), so that many
+   * screens that were waiting together do not all ask in the same moment.
+   */
+  onlineSpreadMs?: number;
 }
 
 /**
- * Tries a failed source again after each failure, with a growing wait, and at once when the
- * browser reports that it is back online. A request the backend refused is tried again only
+ * Tries a failed source again after each failure, with a growing wait, and as soon as the
+ * browser reports that it is back online (spread over `onlineSpreadMs`). A request the backend refused is tried again only
  * after the longest wait, whatever the network does. Knows nothing of what is tried: the count
  * of failures in a row starts afresh with each subscription.
  */
@@ -60,11 +74,19 @@ export function retryOnBackOff<T>({
   online,
   failuresBefore = 0,
   worthRetrying = () => true,
+  onlineSpreadMs = 0,
 }: BackOff): MonoTypeOperatorFunction<T> {
+  const backOnline =
+    onlineSpreadMs > 0
+      ? online.pipe(
+          take(1),
+          switchMap(() => timer(Math.round(Math.random() * onlineSpreadMs))),
+        )
+      : online;
   return retry({
     delay: (error: unknown, failures: number) =>
       worthRetrying(error)
-        ? backOffWait(error, failuresBefore + failures, online)
+        ? backOffWait(error, failuresBefore + failures, backOnline)
         : throwError(() => error),
   });
 }

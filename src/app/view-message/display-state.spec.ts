@@ -14,7 +14,7 @@ import { environment } from '../../environments/environment';
 import { APP_SETTINGS, RecoverySettings } from '../app-settings';
 import { provideIonic } from '../ionic.providers';
 import { pavilionRecord as record } from '../../testing/records';
-import { DisplayState } from './display-state';
+import { DisplayState, ONLINE_SPREAD_MS, REFRESH_SPREAD } from './display-state';
 
 const DETAIL = `${environment.api.url}/pabellones/id/7`;
 
@@ -149,11 +149,15 @@ describe('DisplayState', () => {
       expect(state.status()).toBeNull();
     });
 
-    it('is tried at once when the browser is back online', async () => {
+    it('is tried within a few seconds, at random, once the browser is back online', async () => {
       settings.retry = true;
       await open();
       await answer('caído', failing());
       window.dispatchEvent(new Event('online'));
+      // Math.random() is 0.5: half of ONLINE_SPREAD_MS.
+      await vi.advanceTimersByTimeAsync(ONLINE_SPREAD_MS / 2 - 1);
+      http.expectNone(DETAIL);
+      await vi.advanceTimersByTimeAsync(1);
       http.expectOne(DETAIL).flush({ data: record() });
     });
 
@@ -226,6 +230,71 @@ describe('DisplayState', () => {
       injector.destroy();
       await vi.advanceTimersByTimeAsync(600_000);
       http.expectNone(DETAIL);
+    });
+  });
+
+  describe("in a fair's build, recovering and refreshing every minute", () => {
+    const MINUTE = 60_000;
+
+    beforeEach(() => {
+      settings.retry = true;
+      settings.refreshMinutes = 1;
+    });
+
+    it('a shown display keeps its beat through failures: current within a beat of the backend', async () => {
+      await open();
+      await answer({ data: record() });
+      // Math.random() is 0.5: the first beat comes a tenth of a period early.
+      await vi.advanceTimersByTimeAsync(MINUTE * (1 - REFRESH_SPREAD / 2));
+      for (let beat = 0; beat < 6; beat++) {
+        await answer('caído', failing(503));
+        // No back-off of its own: nothing more until the next beat, a period after this one.
+        await vi.advanceTimersByTimeAsync(MINUTE - 1);
+        http.expectNone(DETAIL);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(title()).toBe('MAQUINARIA AGRÍCOLA');
+      expect(state.status()).toBeNull();
+      await answer({ data: record({ descripcion: 'De vuelta' }) });
+      expect(title()).toBe('DE VUELTA');
+    });
+
+    it('spreads the beat per display: displays opened together refresh apart', async () => {
+      const injectors = [0, 1].map(() =>
+        createEnvironmentInjector([DisplayState], TestBed.inject(EnvironmentInjector)),
+      );
+      try {
+        vi.mocked(Math.random).mockReturnValueOnce(0).mockReturnValueOnce(1);
+        injectors[0].get(DisplayState).open('7');
+        injectors[1].get(DisplayState).open('8');
+        await settle();
+        http.expectOne(DETAIL).flush({ data: record() });
+        http.expectOne(`${environment.api.url}/pabellones/id/8`).flush({ data: record() });
+
+        await vi.advanceTimersByTimeAsync(MINUTE * (1 - REFRESH_SPREAD));
+        http.expectOne(`${environment.api.url}/pabellones/id/8`).flush({ data: record() });
+        http.expectNone(DETAIL);
+        await vi.advanceTimersByTimeAsync(MINUTE * REFRESH_SPREAD);
+        http.expectOne(DETAIL).flush({ data: record() });
+        http.expectNone(`${environment.api.url}/pabellones/id/8`);
+      } finally {
+        injectors.forEach((injector) => injector.destroy());
+      }
+    });
+
+    it('sends no beat right behind a retry made as the browser came back online', async () => {
+      await open();
+      await answer('caído', failing());
+      await vi.advanceTimersByTimeAsync(3000);
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(ONLINE_SPREAD_MS / 2);
+      await answer({ data: record() });
+
+      // The next request a whole beat after that one, not at the opening's beat.
+      await vi.advanceTimersByTimeAsync(MINUTE - 1);
+      http.expectNone(DETAIL);
+      await vi.advanceTimersByTimeAsync(1);
+      await answer({ data: record() });
     });
   });
 

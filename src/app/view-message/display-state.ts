@@ -11,19 +11,19 @@ import {
   MonoTypeOperatorFunction,
   Observable,
   ReplaySubject,
+  Subject,
   catchError,
   defer,
   exhaustMap,
   filter,
   from,
-  interval,
   map,
   merge,
   of,
   pipe,
   switchMap,
-  take,
   tap,
+  timer,
 } from 'rxjs';
 
 import { APP_SETTINGS } from '../app-settings';
@@ -40,6 +40,17 @@ import { StartUpRequest } from '../start-up-request';
 import { displayFailureText, failureOf, retryOnBackOff } from '../services/recovery';
 import { SlideOptions, fixedSlideOptions, withPace } from './slide-options';
 
+/**
+ * In a build that refreshes, a display's first beat comes up to this share of a period early,
+ * at random, so that displays opened together do not refresh in step for ever.
+ */
+export const REFRESH_SPREAD = 0.2;
+/**
+ * Back online, an empty display asks again within this long, at random, so that a hall of
+ * displays coming back together does not arrive at the backend in one burst.
+ */
+export const ONLINE_SPREAD_MS = 3000;
+
 /** The opening's request: the one sent at start-up, if any, and the close of its overlay. */
 interface Opening {
   sent?: Observable<ResponseEnvelope<Pabellon>>;
@@ -48,8 +59,11 @@ interface Opening {
 
 /**
  * The state of the display that provides it, torn down with that display. The record is fetched
- * once when the display opens; when the app is built for it, a failed load is tried again on the
- * retry back-off, and from the first answer on the record is fetched anew on a steady beat.
+ * once when the display opens; when the app is built for it, a display with nothing to show
+ * tries a failed load again on the retry back-off, and the record is fetched anew on a steady
+ * beat, a period after the last request, whatever sent it (a display with a record on show
+ * keeps that beat through failures, so that it is current within a period of the backend
+ * answering again).
  * Every request is seen through, also after the display is gone, as far as closing its overlay
  * and logging go; nothing more is requested, and nothing shown, once it is gone.
  */
@@ -101,16 +115,17 @@ export class DisplayState {
       sent: this.startUp.takeRecord(id) ?? undefined,
       close: () => void closeLoading(),
     };
-    // Replayed: an answer already in arrives before the beat is listening.
-    const answered = new ReplaySubject<void>(1);
+    const sent = new Subject<void>();
     // Each subscription makes one request; only the first takes the overlay and what was sent.
     const request = defer(() => {
       const opening = first;
       first = null;
+      sent.next();
       return this.request(id, opening);
-    }).pipe(tap({ next: () => answered.next(), error: () => answered.next() }));
+    });
 
-    merge(of('opening'), this.refreshBeat(answered))
+    // The beat listens before the opening's request goes out.
+    merge(this.refreshBeat(sent), of('opening'))
       .pipe(
         // A beat while a request is out, or a failed one waits to be tried again, is passed over.
         exhaustMap(() =>
@@ -150,36 +165,45 @@ export class DisplayState {
   }
 
   /**
-   * When built to recover: a failed load is tried again on the retry back-off, the status line
-   * saying why while nothing is on show (the last good record, if any, stays). An id that no
-   * address can carry fails the same way every time and is not tried again.
+   * When built to recover: a display with nothing on show tries a failed load again on the
+   * retry back-off (back online, within `ONLINE_SPREAD_MS`), its status line saying why. One
+   * with a record on show keeps it, and its refresh beat tries again. An id that no address
+   * can carry fails the same way every time and is not tried again.
    */
   private tryAgain(): MonoTypeOperatorFunction<PabellonDisplay | null> {
     if (!this.settings.retry) {
       return pipe();
     }
-    const worthRetrying = (error: unknown) => !(error instanceof UnaddressableIdError);
+    const worthRetrying = (error: unknown) =>
+      this.shown() === null && !(error instanceof UnaddressableIdError);
     return pipe(
       tap({
         error: (error: unknown) => {
           if (worthRetrying(error)) {
-            this.statusLine.set(this.shown() ? null : displayFailureText(failureOf(error)));
+            this.statusLine.set(displayFailureText(failureOf(error)));
           }
         },
       }),
-      retryOnBackOff({ online: this.online, worthRetrying }),
+      retryOnBackOff({ online: this.online, worthRetrying, onlineSpreadMs: ONLINE_SPREAD_MS }),
     );
   }
 
-  /** Every `refreshMinutes`, from the first answer on (none when refreshing is off). */
-  private refreshBeat(answered: Observable<void>): Observable<unknown> {
-    const minutes = this.settings.refreshMinutes;
-    return minutes > 0
-      ? answered.pipe(
-          take(1),
-          switchMap(() => interval(minutes * 60_000)),
-        )
-      : EMPTY;
+  /**
+   * Every `refreshMinutes` after the last request `sent`, whatever sent it (none when refreshing
+   * is off): a request just made, by a retry say, is not followed by a beat's right behind it.
+   * The first beat comes up to `REFRESH_SPREAD` of a period early, at random.
+   */
+  private refreshBeat(sent: Observable<void>): Observable<unknown> {
+    const period = this.settings.refreshMinutes * 60_000;
+    if (period <= 0) {
+      return EMPTY;
+    }
+    return sent.pipe(
+      map((_, index) =>
+        index === 0 ? Math.round(period * (1 - REFRESH_SPREAD * Math.random())) : period,
+      ),
+      switchMap((wait) => timer(wait, period)),
+    );
   }
 
   /**
