@@ -70,11 +70,15 @@ describe('HomePage', () => {
   }
 
   async function overlayUp(): Promise<HTMLIonLoadingElement> {
-    return vi.waitFor(async () => {
-      const top = await loadingCtrl.getTop();
-      expect(top?.message).toBe('Cargando...');
-      return top!;
-    });
+    // Its code is fetched on demand: on a busy machine that takes longer than waitFor's second.
+    return vi.waitFor(
+      async () => {
+        const top = await loadingCtrl.getTop();
+        expect(top?.message).toBe('Cargando...');
+        return top!;
+      },
+      { timeout: 5000 },
+    );
   }
 
   const statusLine = () =>
