@@ -14,7 +14,8 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { loadPabellones, startDemoServer, type Pabellon } from '../demo/server';
+import { loadPabellones, type Pabellon } from '../demo/pabellones';
+import { startDemoServer } from '../demo/server';
 import { installProbes, type ProbeFeature } from '../e2e/support/page-probes';
 import type { BuildSettings } from '../scripts/build-settings';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';

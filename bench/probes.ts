@@ -1,15 +1,12 @@
 // Reading the page from the benchmark, beyond what the page probes count
 // (e2e/support/page-probes.ts): lasting timers, the heap, the renderer's task time.
 
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 import { liveTimers, type LiveTimer } from '../e2e/support/page-probes';
 import { sleep } from './stats';
 
-/** The page the user sees: pages left under the stack stay in the DOM, hidden. */
-export function visiblePage(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
+export { visiblePage } from '../e2e/support/screens';
 
 /** Waits until a display shows its content and every one of its carousels has started. */
 export async function waitForDisplay(page: Page, timeout = 15_000): Promise<void> {

@@ -1,7 +1,11 @@
 // Stand-in for the camera-analytics service's embeddable occupancy report. The real service
 // counts people at each pavilion's doors; this page only simulates a believable reading that
-// drifts every few seconds. It is deliberately light: one timer, CSS transitions, no
-// animation-frame loops, no external requests.
+// drifts every few seconds (its script: widget.in-page.ts). It is deliberately light: one timer,
+// CSS transitions, no animation-frame loops, no external requests.
+import { buildSync } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+
+import type { WidgetConfig } from './widget.in-page';
 
 export interface WidgetReport {
   widgetId: string;
@@ -99,43 +103,18 @@ footer span{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 @media (max-width:420px){footer .src{display:none}}
 `;
 
-const SCRIPT = `
-(function(){
-var cfg=JSON.parse(document.getElementById('cfg').textContent);
-var cap=cfg.capacity,seed=cfg.seed>>>0;
-function rnd(){seed=(seed+0x6d2b79f5)>>>0;var t=seed;t=Math.imul(t^(t>>>15),t|1);
-  t^=t+Math.imul(t^(t>>>7),t|61);return((t^(t>>>14))>>>0)/4294967296;}
-var target=cap*(0.35+rnd()*0.4),value=Math.round(target),history=[],i,ticks=0;
-for(i=0;i<${BAR_COUNT};i++){history.push(Math.max(0,Math.round(target*(0.55+i*0.035+rnd()*0.15))));}
-history[${BAR_COUNT - 1}]=value;
-var arc=document.getElementById('arc'),pct=document.getElementById('pct'),n=document.getElementById('n'),
-  st=document.getElementById('st'),at=document.getElementById('at'),
-  bars=document.querySelectorAll('.bars rect');
-function two(v){return(v<10?'0':'')+v;}
-function draw(){
-  var p=Math.min(100,Math.round(value*100/cap)),level=p<60?0:p<85?1:2;
-  arc.style.strokeDashoffset=String(100-p);
-  arc.style.stroke=['#23a15a','#e29a12','#d6333a'][level];
-  pct.textContent=p+' %';
-  n.textContent=String(value);
-  st.className='state s'+level;
-  st.textContent=['Afluencia baja','Afluencia moderada','Aforo casi completo'][level];
-  for(i=0;i<bars.length;i++){bars[i].style.transform='scaleY('+Math.max(0.02,Math.min(1,history[i]/cap)).toFixed(3)+')';}
-  var d=new Date();
-  at.textContent='Actualizado '+two(d.getHours())+':'+two(d.getMinutes())+':'+two(d.getSeconds());
+/** The page's script (widget.in-page.ts), bundled for the page the first time it is asked for. */
+let script: string | undefined;
+function widgetScript(): string {
+  script ??= buildSync({
+    entryPoints: [fileURLToPath(new URL('./widget.in-page.ts', import.meta.url))],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+  }).outputFiles[0].text;
+  return script;
 }
-function step(){
-  ticks++;
-  if(rnd()<0.15){target=cap*(0.25+rnd()*0.65);}
-  value=Math.round(value+(target-value)*0.12+(rnd()-0.5)*cap*0.025);
-  value=Math.max(Math.round(cap*0.03),Math.min(cap,value));
-  if(ticks%10===0){history.shift();history.push(value);}else{history[${BAR_COUNT - 1}]=value;}
-  draw();
-}
-draw();
-setInterval(step,${TICK_MS});
-})();
-`;
 
 function page(nonce: string, title: string, css: string, body: string): string {
   return (
@@ -149,6 +128,12 @@ function page(nonce: string, title: string, css: string, body: string): string {
 /** The live occupancy report of one pavilion. */
 export function renderWidgetPage(report: WidgetReport, nonce: string): string {
   const capacity = widgetCapacity(report.widgetId);
+  const config: WidgetConfig = {
+    capacity,
+    seed: hash(report.widgetId),
+    bars: BAR_COUNT,
+    tickMs: TICK_MS,
+  };
   const bars = Array.from(
     { length: BAR_COUNT },
     (_, i) => `<rect x="${i * 10 + 1}" y="0" width="8" height="40" rx="1"/>`,
@@ -174,8 +159,8 @@ export function renderWidgetPage(report: WidgetReport, nonce: string): string {
     `<span class="src">Conteo por cámaras · informe ${escapeHtml(report.widgetId)}</span></footer>` +
     '</main>' +
     `<script id="cfg" type="application/json" nonce="${nonce}">` +
-    `${scriptJson({ capacity, seed: hash(report.widgetId) })}</script>` +
-    `<script nonce="${nonce}">${SCRIPT}</script>`;
+    `${scriptJson(config)}</script>` +
+    `<script nonce="${nonce}">${widgetScript()}</script>`;
   return page(nonce, `Aforo · ${report.nombre}`, STYLE, body);
 }
 

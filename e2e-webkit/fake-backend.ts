@@ -4,6 +4,7 @@
 import express from 'express';
 import type { Server } from 'node:http';
 
+import { drawPicture, pictureAddress } from '../src/testing/records';
 import { closeServer, listen } from './build-and-serve';
 
 export interface FakeBackend {
@@ -24,28 +25,11 @@ export interface FakeBackend {
 
 /** Address of a banner picture of the given size, labelled with `name`. */
 export function pictureUrl(origin: string, name: string, width: number, height: number): string {
-  return `${origin}/pictures/${encodeURIComponent(name)}.svg?w=${width}&h=${height}`;
+  return pictureAddress(`${origin}/pictures`, name, width, height);
 }
 
 function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function pictureSvg(label: string, width: number, height: number): string {
-  const hue = [...label].reduce((sum, c) => sum + c.charCodeAt(0), 0) % 360;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
-    `viewBox="0 0 ${width} ${height}"><rect width="100%" height="100%" fill="hsl(${hue} 60% 45%)"/>` +
-    `<text x="50%" y="50%" fill="#fff" font-size="${Math.min(width, height) / 3}" ` +
-    `text-anchor="middle" dominant-baseline="middle" font-family="sans-serif">` +
-    `${escapeXml(label)}</text></svg>`
-  );
-}
-
-/** A size from the query, kept to a sane range. */
-function size(value: unknown, fallback: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 && n <= 4000 ? n : fallback;
 }
 
 /** Starts the fake backend on 127.0.0.1:`port`, callable from `appOrigin` only. */
@@ -114,10 +98,7 @@ export async function startFakeBackend(port: number, appOrigin: string): Promise
   });
 
   app.get('/pictures/:name', (req, res) => {
-    const label = (req.params.name ?? '').replace(/\.svg$/, '');
-    res
-      .type('image/svg+xml')
-      .send(pictureSvg(label, size(req.query['w'], 400), size(req.query['h'], 100)));
+    res.type('image/svg+xml').send(drawPicture(new URL(req.originalUrl, backend.origin)));
   });
 
   const server: Server = await listen(app, port);

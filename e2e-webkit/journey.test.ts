@@ -10,6 +10,7 @@ import type { WebDriver } from 'selenium-webdriver';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 
 import { openWebKitSession, setViewportSize } from '../scripts/webkit';
+import { listEntry as entry, pavilionRecord } from '../src/testing/records';
 import { APP_ORIGIN, APP_PORT, BACKEND_PORT, WIDGET_ORIGIN } from './addresses';
 import { buildDir, closeServer, serveApp } from './build-and-serve';
 import { pictureUrl, startFakeBackend, type FakeBackend } from './fake-backend';
@@ -49,22 +50,11 @@ afterAll(async () => {
 
 beforeEach(() => backend.reset());
 
-const entry = (id: number, nombre: string, descripcion = '') => ({ id, nombre, descripcion });
-
+/** A display record, its banners drawn by the fake backend, advancing every `delay` ms. */
 function pavilion(nombre: string, delay: number): Record<string, unknown> {
-  const banner = (name: string, width: number, height: number) => ({
-    url: pictureUrl(backend.origin, name, width, height),
-  });
-  return {
-    nombre,
-    descripcion: 'Maquinaria agrícola',
-    widget_id: `w-${nombre}`,
-    speed: 300,
-    delay,
-    spaceBetween: 0,
-    bannerancho: ['Ancho 1', 'Ancho 2', 'Ancho 3'].map((n) => banner(n, 1200, 150)),
-    banneralto: ['Alto 1', 'Alto 2'].map((n) => banner(n, 400, 900)),
-  };
+  return pavilionRecord({ nombre, widget_id: `w-${nombre}`, speed: 300, delay }, (name, w, h) =>
+    pictureUrl(backend.origin, name, w, h),
+  );
 }
 
 /** The demo's pavilions: names and notes that wrap when the screen is narrow, not when wide. */
@@ -244,10 +234,13 @@ describe.each(LOOKS)('WebKit, $mode look', ({ mode, query, delay }) => {
     backend.failures.set('pabellones/id/9', 500);
     await driver.get(`${APP_ORIGIN}/message/9${query}`);
     await eventually(() => backend.requests).toContain('GET pabellones/id/9');
-    // The overlay closes by its 2000 ms limit.
+    // The request goes out as the app starts, before the display is drawn: the screen is
+    // looked at once the failure has been taken in (its error line) and the display is up.
+    await eventually(async () => (await probe(driver)).consoleErrors.length, 5000).toBe(1);
+    await eventually(async () => (await inPage(driver, 'ion-toolbar')) !== null).toBe(true);
+    // The overlay, if it came up, closes by its 2000 ms limit.
     await eventually(() => loadingOverlayShown(driver), 5000).toBe(false);
 
-    expect(await inPage(driver, 'ion-toolbar')).not.toBeNull();
     expect(await inPage(driver, '.display')).toBeNull();
     // The one error line the failure itself is logged with.
     await expectCleanPage(driver, 1);

@@ -11,9 +11,7 @@ import {
   type RowsOnScreen,
 } from '../e2e/support/layout';
 import type { PageErrors, SlideLogEntry } from '../e2e/support/page-probes';
-
-/** Ionic keeps the pages it has left in the DOM, hidden: this is the one on show. */
-const VISIBLE_PAGE = '.ion-page:not(.ion-page-hidden)';
+import { VISIBLE_PAGE } from '../src/testing/records';
 
 export type CarouselKind = 'wide' | 'tall';
 

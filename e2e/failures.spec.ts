@@ -1,10 +1,11 @@
 // What a display and the list do when the backend, the network or the pavilion data misbehave:
 // the failure is taken, written to the log once, and never escapes as an uncaught error.
-import type { Page, Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
 
+import { VISIBLE_PAGE, listEntry as entry } from '../src/testing/records';
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { CODE, failCode } from './support/code-failures';
-import { carousel, carouselsStarted } from './support/display';
+import { carousel, carouselsStarted, display } from './support/display';
 import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
 import { pavilion } from './support/samples';
 import { bothLooks } from './support/devices';
@@ -13,8 +14,6 @@ import { bothLooks } from './support/devices';
 function appErrors(consoleLog: ConsoleLog): string[] {
   return consoleLog.texts('error').filter((text) => !text.startsWith('Failed to load resource'));
 }
-
-const display = (page: Page) => visiblePage(page).locator('.display');
 
 test.describe('a failed detail request', () => {
   const failures: [string, (route: Route) => Promise<void>][] = [
@@ -98,7 +97,7 @@ test.describe('pavilion ids', () => {
     backend,
     pageErrors,
   }) => {
-    backend.list = ids.map((id, n) => ({ id, nombre: `Sala ${n}`, descripcion: '' }));
+    backend.list = ids.map((id, n) => entry(id, `Sala ${n}`));
     ids.forEach(
       (id, n) => (backend.details[encodeURIComponent(String(id))] = pavilion(`Sala ${n}`)),
     );
@@ -128,10 +127,7 @@ test.describe('pavilion ids', () => {
     consoleLog,
     pageErrors,
   }) => {
-    backend.list = [
-      { id: '.', nombre: 'Punto', descripcion: '' },
-      { id: '..', nombre: 'Dos puntos', descripcion: '' },
-    ];
+    backend.list = [entry('.', 'Punto'), entry('..', 'Dos puntos')];
     await page.goto('/home');
     const rows = visiblePage(page).locator('app-message');
     for (const n of [0, 1]) {
@@ -152,10 +148,7 @@ test.describe('pavilion ids', () => {
     backend,
     pageErrors,
   }) => {
-    backend.list = [
-      { id: 'a\ud800', nombre: 'Rota', descripcion: '' },
-      { id: 2, nombre: 'Sana', descripcion: '' },
-    ];
+    backend.list = [entry('a\ud800', 'Rota'), entry(2, 'Sana')];
     backend.details[encodeURIComponent('a\ufffd')] = pavilion('Rota', { widget_id: 'w\udc00' });
     await page.goto('/home');
     const rows = visiblePage(page).locator('app-message');
@@ -176,7 +169,7 @@ for (const [look, use] of LOOKS) {
     test.use(use);
 
     test.beforeEach(({ backend }) => {
-      backend.list = [{ id: 7, nombre: 'Sala', descripcion: '' }];
+      backend.list = [entry(7, 'Sala')];
       backend.details['7'] = pavilion('Sala');
     });
 
@@ -242,7 +235,7 @@ for (const [look, use] of LOOKS) {
       backend,
       pageErrors,
     }) => {
-      backend.list = [{ id: 7, nombre: 'Sala', descripcion: '' }];
+      backend.list = [entry(7, 'Sala')];
       backend.details['7'] = pavilion('Sala');
       await page.goto('/home');
       await visiblePage(page).locator('app-message').first().click();
@@ -267,18 +260,14 @@ for (const [look, use] of LOOKS) {
 
       await expect(page).toHaveURL(/\/message\/7$/);
       await expect(display(page).locator('.subtitle')).toHaveText('SALA');
-      await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(
-        1,
-      );
+      await expect(page.locator(`ion-router-outlet > ${VISIBLE_PAGE}`)).toHaveCount(1);
       await expect(visiblePage(page).locator('.display')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
 
       await page.goBack();
       await expect(page).toHaveURL(/\/home$/);
       await expect(visiblePage(page).locator('app-message')).toHaveCount(1);
-      await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(
-        1,
-      );
+      await expect(page.locator(`ion-router-outlet > ${VISIBLE_PAGE}`)).toHaveCount(1);
       expect(pageErrors).toEqual([]);
     });
   });

@@ -1,17 +1,15 @@
+import { listEntry as entry, pavilionRecord } from '../src/testing/records';
 import { expect, json, test, visiblePage } from './support/fixtures';
 
-const entry = (id: number, nombre: string, descripcion = '') => ({ id, nombre, descripcion });
-
-const detail = (nombre: string) => ({
-  nombre,
-  descripcion: `Aforo ${nombre}`,
-  widget_id: 'w-1',
-  speed: 300,
-  delay: 5000,
-  spaceBetween: 0,
-  banneralto: [],
-  bannerancho: [],
-});
+const detail = (nombre: string) =>
+  pavilionRecord({
+    nombre,
+    descripcion: `Aforo ${nombre}`,
+    widget_id: 'w-1',
+    speed: 300,
+    banneralto: [],
+    bannerancho: [],
+  });
 
 test('a tap opens the display, back returns to a reloaded list', async ({ page, backend }) => {
   backend.list = [entry(1, 'Alfa', 'Norte'), entry(2, 'Beta')];

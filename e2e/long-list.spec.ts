@@ -1,3 +1,4 @@
+import { longList, pavilionRecord } from '../src/testing/records';
 import { apple } from './support/devices';
 import { expect, test, visiblePage } from './support/fixtures';
 import { row, rowsOnScreen, scrollList } from './support/list';
@@ -8,23 +9,15 @@ import { swipe } from './support/touch';
 
 const COUNT = 10_000;
 
-const entry = (n: number) => ({
-  id: n,
-  nombre:
-    n % 5 === 1 ? `Pabellón ${n} – Maquinaria agrícola, forestal y de jardinería` : `Pabellón ${n}`,
-  descripcion: n % 3 === 0 ? `Zona ${n % 12}` : '',
-});
-
-const detail = (n: number) => ({
-  nombre: `Pabellón ${n}`,
-  descripcion: 'El último',
-  widget_id: 'w-last',
-  speed: 300,
-  delay: 5000,
-  spaceBetween: 0,
-  banneralto: [],
-  bannerancho: [],
-});
+const detail = (n: number) =>
+  pavilionRecord({
+    nombre: `Pabellón ${n}`,
+    descripcion: 'El último',
+    widget_id: 'w-last',
+    speed: 300,
+    banneralto: [],
+    bannerancho: [],
+  });
 
 const LOOKS = [
   { name: 'phone, md', use: { viewport: { width: 390, height: 844 } } },
@@ -43,7 +36,7 @@ for (const look of LOOKS) {
       backend,
       pageErrors,
     }) => {
-      backend.list = Array.from({ length: COUNT }, (_, i) => entry(i + 1));
+      backend.list = longList(COUNT);
       backend.details[String(COUNT)] = detail(COUNT);
       await page.goto('/home');
 
@@ -81,7 +74,7 @@ test.describe('a long list on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
   test('a flick down the list keeps rows drawn under the screen', async ({ page, backend }) => {
-    backend.list = Array.from({ length: COUNT }, (_, i) => entry(i + 1));
+    backend.list = longList(COUNT);
     await page.goto('/home');
     await expect(row(page, 1)).toBeInViewport();
 

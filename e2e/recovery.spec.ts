@@ -3,10 +3,11 @@
 // playwright.config.ts.
 import type { Page } from '@playwright/test';
 
+import { listEntry as entry } from '../src/testing/records';
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { CODE, failCode } from './support/code-failures';
 import { bothLooks } from './support/devices';
-import { carousel, carouselsStarted } from './support/display';
+import { carousel, carouselsStarted, display } from './support/display';
 import { expect, json, picture, test, visiblePage } from './support/fixtures';
 import { pavilion as record } from './support/samples';
 
@@ -14,7 +15,6 @@ const MINUTE = 60_000;
 
 const pavilion = (overrides: Record<string, unknown> = {}) => record('Pabellón 7', overrides);
 
-const display = (page: Page) => visiblePage(page).locator('.display');
 const statusLine = (page: Page) => visiblePage(page).locator('.status-line');
 
 test.beforeEach(async ({ page }) => {
@@ -72,7 +72,10 @@ test.describe('a failed detail request, when built to recover', () => {
     });
   }
 
-  test('is tried at once when the browser is back online', async ({ page, backend }) => {
+  test('is tried within a few seconds once the browser is back online', async ({
+    page,
+    backend,
+  }) => {
     let fail = true;
     backend.override('pabellones/id/7', (route) =>
       fail ? route.abort('internetdisconnected') : json(route, 200, { data: pavilion() }),
@@ -81,11 +84,13 @@ test.describe('a failed detail request, when built to recover', () => {
     await expect(statusLine(page)).toBeVisible();
     fail = false;
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    // Spread over 3 s: half of it, with Math.random() at 0.5; well before the 5 s back-off.
+    await page.clock.runFor(1500);
     await expect(display(page)).toBeVisible();
   });
 
   test('sends nothing more once the display is left', async ({ page, backend }) => {
-    backend.list = [{ id: 7, nombre: 'Pabellón 7', descripcion: '' }];
+    backend.list = [entry(7, 'Pabellón 7')];
     backend.override('pabellones/id/7', (route) => json(route, 503, { error: 'later' }));
     await page.goto('/home');
     await visiblePage(page).locator('app-message').click();
@@ -169,6 +174,32 @@ test.describe('a shown display, when built to refresh every minute', () => {
       ]);
   });
 
+  test('keeps its beat through an outage: current within a minute of the backend answering', async ({
+    page,
+    backend,
+  }) => {
+    const asked = () => backend.requests.filter((r) => r === 'GET pabellones/id/7').length;
+    let down = false;
+    let shown = pavilion();
+    backend.override('pabellones/id/7', (route) =>
+      down ? json(route, 503, { error: 'later' }) : json(route, 200, { data: shown }),
+    );
+    await page.goto('/message/7');
+    await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA');
+
+    // Six minutes down: one request a minute, no back-off growing between them.
+    down = true;
+    for (let minute = 1; minute <= 6; minute++) {
+      await page.clock.runFor(MINUTE);
+      await expect.poll(asked).toBe(1 + minute);
+    }
+    down = false;
+    shown = pavilion({ descripcion: 'Ganadería' });
+    await page.clock.runFor(MINUTE);
+    await expect(display(page).locator('.main-title')).toHaveText('GANADERÍA');
+    expect(asked()).toBe(8);
+  });
+
   test('keeps what it shows when a refresh fails', async ({ page, backend, consoleLog }) => {
     backend.details['7'] = pavilion();
     await page.goto('/message/7');
@@ -190,7 +221,7 @@ test.describe('the list, when built to recover', () => {
     backend.override('pabellones/', (route) =>
       ++answers === 1
         ? json(route, 500, { error: 'boom' })
-        : json(route, 200, { data: [{ id: 1, nombre: 'Norte', descripcion: '' }] }),
+        : json(route, 200, { data: [entry(1, 'Norte')] }),
     );
     await page.goto('/home');
     await expect(statusLine(page)).toHaveText('Sin conexión · reintentando');
@@ -258,6 +289,9 @@ for (const [look, use] of bothLooks('iPad (gen 7)')) {
         await page.clock.runFor(wait);
         await expect.poll(() => code.pageLoads()).toBe(loads + 1);
       }
+      // The last page loaded afresh is up before the test ends: none is torn down mid-load.
+      await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA');
+      await expect.poll(codeFailures).not.toHaveLength(0);
     });
   });
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { banners, listEntry } from '../src/testing/records';
 import { activeIndex, carouselsStarted } from './support/display';
 import { expect, picture, test, visiblePage } from './support/fixtures';
 import { installProbes, setVisibility, wakeLockEvents } from './support/page-probes';
@@ -15,8 +16,8 @@ function demoPavilion(id: number): Record<string, unknown> {
   if (!record) throw new Error(`no demo pavilion ${id}`);
   return {
     ...record,
-    bannerancho: record.bannerancho.map((_, i) => ({ url: picture(`Ancho ${i + 1}`, 1200, 150) })),
-    banneralto: record.banneralto.map((_, i) => ({ url: picture(`Alto ${i + 1}`, 400, 900) })),
+    bannerancho: banners('ancho', record.bannerancho.length, picture),
+    banneralto: banners('alto', record.banneralto.length, picture),
   };
 }
 
@@ -25,7 +26,7 @@ test.describe('screen wake lock', () => {
     page,
     backend,
   }) => {
-    backend.list = [{ id: 7, nombre: 'Pabellón 7', descripcion: '' }];
+    backend.list = [listEntry(7, 'Pabellón 7')];
     backend.details['7'] = demoPavilion(1);
     await installProbes(page, ['wakeLock', 'visibility']);
     const kinds = async () => (await wakeLockEvents(page)).map((e) => e.kind);

@@ -1,28 +1,13 @@
-import type { Page } from '@playwright/test';
-
+import { pavilionRecord } from '../src/testing/records';
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
-import { activeIndex, carousel, carouselsStarted } from './support/display';
+import { activeIndex, carousel, carouselsStarted, display } from './support/display';
 import { expect, json, picture, test, visiblePage } from './support/fixtures';
 import { apple } from './support/devices';
 
-const wide = (name: string) => ({ url: picture(name, 1200, 150) });
 const tall = (name: string) => ({ url: picture(name, 400, 900) });
 
-function pavilion(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    nombre: 'Pabellón 7',
-    descripcion: 'Maquinaria agrícola',
-    widget_id: 'abc',
-    speed: 300,
-    delay: 5000,
-    spaceBetween: 0,
-    banneralto: [tall('Alto 1'), tall('Alto 2')],
-    bannerancho: [wide('Ancho 1'), wide('Ancho 2'), wide('Ancho 3')],
-    ...overrides,
-  };
-}
-
-const display = (page: Page) => visiblePage(page).locator('.display');
+const pavilion = (overrides: Record<string, unknown> = {}) =>
+  pavilionRecord({ speed: 300, ...overrides }, picture);
 
 test.describe('pavilion display', () => {
   test('shows the record: titles in upper case, banners in order, the report framed', async ({

@@ -1,7 +1,8 @@
 // Checks the settings of a build and turns them into the compile-time constants that the app
-// reads (see src/environments/environment.ts and the display's widget origin). `npm run build`
-// takes all of them from the environment; `npm start` the recovery settings, and the backend
-// ones when it points the development app at a backend other than the demo.
+// reads (src/environments/build-constants.ts; the app's code reads them through APP_SETTINGS,
+// src/app/app-settings.ts). `npm run build` takes all of them from the environment; `npm start`
+// the recovery settings, and the backend ones when it points the development app at a backend
+// other than the demo.
 
 /** Where the app finds its backend and the report widgets. */
 export interface BackendSettings {

@@ -6,11 +6,15 @@
 // lines. Runs go one after the other: timing wants the machine to itself.
 
 import type { Page, Route } from '@playwright/test';
+import { join } from 'node:path';
 
 import { API_URL, APP_ORIGIN, type BenchEnvironment, type BenchPage } from '../environment';
+import { inPageExpression } from '../../e2e/support/in-page';
 import { swipe } from '../../e2e/support/touch';
+import { longList } from '../../src/testing/records';
 import { heapAfterGc, visiblePage } from '../probes';
 import type { Figure, FigureRow } from '../report';
+import type { PaintTiming } from './long-list.in-page';
 import { MIB, median, ms, sleep } from '../stats';
 
 const SIZES = [100, 1000, 10_000] as const;
@@ -36,75 +40,11 @@ const CORS = {
 
 /** `count` entries with a mix of short names, names cut on a phone and descriptions. */
 export function longListBody(count: number): string {
-  const data = Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    nombre:
-      i % 5 === 0
-        ? `Pabellón ${i + 1} – Maquinaria agrícola, forestal y de jardinería`
-        : `Pabellón ${i + 1}`,
-    descripcion: i % 3 === 0 ? '' : `Zona ${(i % 12) + 1}`,
-  }));
-  return JSON.stringify({ data });
+  return JSON.stringify({ data: longList(count) });
 }
 
-// Plain JavaScript run in the page (see page-probes.ts for why it is a string). Resolves when a
-// frame has been painted with the list's screen full of rows, every one of them drawn by its
-// components; hands back that time and the list response's end, both on the page's clock.
-const WATCH_FIRST_SCREEN = String.raw`(count) => new Promise((resolve) => {
-  const filled = () => {
-    const page = [...document.querySelectorAll('app-home')]
-      .find((el) => !el.classList.contains('ion-page-hidden'));
-    const content = page && page.querySelector('ion-content');
-    if (!content) return false;
-    const screen = content.getBoundingClientRect();
-    const items = [...page.querySelectorAll('app-message ion-item')];
-    if (items.length === 0) return false;
-    const shown = items.filter((item) => {
-      const box = item.getBoundingClientRect();
-      return box.height > 0 && box.bottom > screen.top && box.top < screen.bottom;
-    });
-    if (shown.length === 0 || !shown.every((item) => item.shadowRoot && item.shadowRoot.firstElementChild)) {
-      return false;
-    }
-    const lastBox = items[items.length - 1].getBoundingClientRect();
-    return lastBox.bottom >= screen.bottom || items.length >= count;
-  };
-  const responseEnd = () => {
-    const entries = performance.getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('/pabellones/'));
-    return entries.length ? entries[entries.length - 1].responseEnd : null;
-  };
-  const look = () => {
-    if (!filled()) {
-      requestAnimationFrame(look);
-      return;
-    }
-    // This frame paints the rows; a message posted now runs once it is painted.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve({ paintedAt: performance.now(), responseEnd: responseEnd() });
-    channel.port2.postMessage(null);
-  };
-  requestAnimationFrame(look);
-})`;
-
-// Plain JavaScript: the gaps between animation frames until stop() is called.
-const WATCH_FRAMES = String.raw`(() => {
-  const gaps = [];
-  let last = performance.now();
-  let running = true;
-  const frame = (now) => {
-    gaps.push(now - last);
-    last = now;
-    if (running) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  window.__longListFrames = { stop: () => { running = false; return gaps; } };
-})()`;
-
-interface PaintTiming {
-  paintedAt: number;
-  responseEnd: number | null;
-}
+/** The figure's watches in the page: its first screenful and its frames (long-list.in-page.ts). */
+const IN_PAGE = join(__dirname, 'long-list.in-page.ts');
 
 interface LongListSample {
   count: number;
@@ -155,7 +95,7 @@ async function fling(page: Page): Promise<{ longestFrame: number; distance: numb
         ).scrollTop,
     );
   const before = await scrolled();
-  await page.evaluate(WATCH_FRAMES);
+  await page.evaluate(inPageExpression(IN_PAGE, 'watchFrames'));
   for (let i = 0; i < FLINGS; i++) {
     await swipe(page, {
       x: box.x + box.width / 2,
@@ -165,7 +105,7 @@ async function fling(page: Page): Promise<{ longestFrame: number; distance: numb
   }
   // Until the last fling has slowed to a stop.
   await sleep(2000);
-  const gaps = await page.evaluate<number[]>('window.__longListFrames.stop()');
+  const gaps = await page.evaluate<number[]>(inPageExpression(IN_PAGE, 'stopWatchingFrames'));
   // The first gap is from the start of the watch to its first frame, not a frame of the fling.
   return { longestFrame: Math.max(0, ...gaps.slice(1)), distance: (await scrolled()) - before };
 }
@@ -184,7 +124,9 @@ async function longListRun(
     );
     await page.goto(`${APP_ORIGIN}/home`);
     await requested;
-    const watching = page.evaluate<PaintTiming>(`(${WATCH_FIRST_SCREEN})(${count})`);
+    const watching = page.evaluate<PaintTiming>(
+      inPageExpression(IN_PAGE, 'watchFirstScreen', count),
+    );
     list.release();
     const timing = await Promise.race([
       watching,

@@ -1,12 +1,18 @@
-// Looking into the display on show: its two carousels, by kind.
+// Looking into the display on show: its content and its two carousels, by kind.
 // Kept free of the test fixtures, so the benchmark can use it too.
 import { expect, type Page } from '@playwright/test';
 
+import { VISIBLE_PAGE } from '../../src/testing/records';
+import { visiblePage } from './screens';
+
 export type CarouselKind = 'wide' | 'tall';
 
-/** Hidden Ionic pages stay in the DOM: the carousel of the page on show. */
+/** The content of the display on show: there while it has a record. */
+export const display = (page: Page) => visiblePage(page).locator('.display');
+
+/** The carousel of the display on show. */
 export const carousel = (page: Page, kind: CarouselKind) =>
-  page.locator(`.ion-page:not(.ion-page-hidden) swiper-container.${kind}-carousel`).last();
+  page.locator(`${VISIBLE_PAGE} swiper-container.${kind}-carousel`).last();
 
 /** Index of the active banner of a carousel. */
 export function activeIndex(page: Page, kind: CarouselKind): Promise<number> {

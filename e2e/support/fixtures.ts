@@ -1,8 +1,10 @@
 import { test as base, expect, type ConsoleMessage, type Page, type Route } from '@playwright/test';
 
+import { drawPicture, pictureAddress } from '../../src/testing/records';
 import { E2E_API_URL, E2E_PICTURES, E2E_WIDGET_ORIGIN } from './addresses';
 
 export { expect };
+export { visiblePage } from './screens';
 
 type Answer = (route: Route) => Promise<void> | void;
 
@@ -36,20 +38,7 @@ export function json(route: Route, status: number, body: unknown): Promise<void>
 
 /** Address of a fake banner picture of the given size, labelled with `name`. */
 export function picture(name: string, width: number, height: number): string {
-  return `${E2E_PICTURES}/${encodeURIComponent(name)}.svg?w=${width}&h=${height}`;
-}
-
-function pictureSvg(url: URL): string {
-  const w = Number(url.searchParams.get('w') ?? 400);
-  const h = Number(url.searchParams.get('h') ?? 100);
-  const label = decodeURIComponent(url.pathname.slice(1).replace(/\.svg$/, ''));
-  const hue = [...label].reduce((sum, c) => sum + c.charCodeAt(0), 0) % 360;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<rect width="100%" height="100%" fill="hsl(${hue} 60% 45%)"/>` +
-    `<text x="50%" y="50%" fill="#fff" font-size="${Math.min(w, h) / 3}" text-anchor="middle" ` +
-    `dominant-baseline="middle" font-family="sans-serif">${label}</text></svg>`
-  );
+  return pictureAddress(E2E_PICTURES, name, width, height);
 }
 
 async function installBackend(page: Page): Promise<FakeBackend> {
@@ -102,7 +91,7 @@ async function installBackend(page: Page): Promise<FakeBackend> {
     route.fulfill({
       status: 200,
       contentType: 'image/svg+xml',
-      body: pictureSvg(new URL(route.request().url())),
+      body: drawPicture(new URL(route.request().url())),
     }),
   );
 
@@ -139,8 +128,3 @@ export const test = base.extend<{
     });
   },
 });
-
-/** The page the user sees: Ionic keeps pages it has left in the DOM, hidden. */
-export function visiblePage(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}

@@ -3,26 +3,20 @@
 import type { Page } from '@playwright/test';
 
 import { rowsOnScreenIn, type RowsOnScreen } from './layout';
+import { visiblePage } from './screens';
 
 export type { RowsOnScreen };
 
-const VISIBLE_PAGE = '.ion-page:not(.ion-page-hidden)';
-
 /** The drawn row at place `n` (from 1) of the whole list. */
 export function row(page: Page, n: number) {
-  return page
-    .locator(VISIBLE_PAGE)
-    .last()
-    .locator(`app-message:has(ion-item[aria-posinset="${n}"])`);
+  return visiblePage(page).locator(`app-message:has(ion-item[aria-posinset="${n}"])`);
 }
 
 export type ScrollMethod = 'scrollToBottom' | 'scrollToTop';
 
 /** Scrolls the list with its content's own scroll methods, as a user's scroll would. */
 export function scrollList(page: Page, method: ScrollMethod): Promise<void> {
-  return page
-    .locator(VISIBLE_PAGE)
-    .last()
+  return visiblePage(page)
     .locator('ion-content')
     .evaluate(
       (content, name) =>
@@ -33,5 +27,5 @@ export function scrollList(page: Page, method: ScrollMethod): Promise<void> {
 
 /** How the drawn rows lie on the list's screen. */
 export function rowsOnScreen(page: Page): Promise<RowsOnScreen> {
-  return page.locator(VISIBLE_PAGE).last().locator('ion-content').evaluate(rowsOnScreenIn);
+  return visiblePage(page).locator('ion-content').evaluate(rowsOnScreenIn);
 }

@@ -6,12 +6,13 @@ import { Router, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { provideIonic } from '../ionic.providers';
+import { APP_SETTINGS, RecoverySettings } from '../app-settings';
 import { environment } from '../../environments/environment';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
-import { RECOVERY_SETTINGS, RecoverySettings } from '../services/recovery';
 import { StartUpRequest } from '../start-up-request';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
+import { listEntry as entry } from '../../testing/records';
 
 const LIST_URL = `${environment.api.url}/pabellones/`;
 
@@ -30,7 +31,7 @@ describe('HomePage', () => {
         provideRouter([]),
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: RECOVERY_SETTINGS, useFactory: () => settings },
+        { provide: APP_SETTINGS, useFactory: () => ({ ...environment, recovery: settings }) },
       ],
     });
     settings = { retry: false, refreshMinutes: 0 };
@@ -69,14 +70,16 @@ describe('HomePage', () => {
   }
 
   async function overlayUp(): Promise<HTMLIonLoadingElement> {
-    return vi.waitFor(async () => {
-      const top = await loadingCtrl.getTop();
-      expect(top?.message).toBe('Cargando...');
-      return top!;
-    });
+    // Its code is fetched on demand: on a busy machine that takes longer than waitFor's second.
+    return vi.waitFor(
+      async () => {
+        const top = await loadingCtrl.getTop();
+        expect(top?.message).toBe('Cargando...');
+        return top!;
+      },
+      { timeout: 5000 },
+    );
   }
-
-  const entry = (id: number, nombre: string, descripcion = '') => ({ id, nombre, descripcion });
 
   const statusLine = () =>
     (fixture.nativeElement as HTMLElement).querySelector('.status-line')?.textContent?.trim();
@@ -203,7 +206,7 @@ describe('HomePage', () => {
 
     it('failed, leaves the first opening empty and is tried again when built to recover', async () => {
       settings.retry = true;
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
       vi.spyOn(Math, 'random').mockReturnValue(0.5);
       sendAtStartUp();
       http.expectOne(LIST_URL).flush('caído', { status: 503, statusText: 'Unavailable' });
@@ -327,7 +330,7 @@ describe('HomePage', () => {
   describe('a failed list load, when built to recover', () => {
     beforeEach(() => {
       settings.retry = true;
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
       vi.spyOn(Math, 'random').mockReturnValue(0.5);
     });
 

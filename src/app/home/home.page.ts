@@ -17,27 +17,30 @@ import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
-import { Observable, switchMap } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, defer, identity, map, switchMap, tap } from 'rxjs';
 
 import { MessageComponent, ROW_HEIGHT_REM } from '../message/message.component';
 import { FirstPaint } from '../first-paint';
+import { APP_SETTINGS } from '../app-settings';
 import {
   PabellonListItem,
   PabellonSummary,
   ResponseEnvelope,
 } from '../providers/pabellonnes/pabellon.models';
-import { listRows, parsePabellonList } from '../providers/pabellonnes/pabellon.parsers';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
+import { BrowserEvents } from '../services/browser-events';
 import { LoadingOverlay } from '../services/loading-overlay';
-import {
-  LIST_FAILED_TEXT,
-  RECOVERY_SETTINGS,
-  RETRYING_TEXT,
-  Retrier,
-  failureOf,
-} from '../services/recovery';
+import { LIST_FAILED_TEXT, RETRYING_TEXT, failureOf, retryOnBackOff } from '../services/recovery';
 import { StartUpRequest } from '../start-up-request';
 import { loadRefresher } from './refresher-loader';
+
+type ListAnswer = Observable<ResponseEnvelope<PabellonSummary[]>>;
+
+/** The rows a load brought, and when the overlay it came with is gone. */
+interface Loaded {
+  rows: PabellonListItem[];
+  overlayGone: Promise<void>;
+}
 
 /** The row whose display was opened last: its place, its pavilion and how far the list was scrolled. */
 interface OpenedRow {
@@ -62,9 +65,9 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly settings = inject(RECOVERY_SETTINGS);
+  private readonly settings = inject(APP_SETTINGS).recovery;
+  private readonly online = inject(BrowserEvents).online;
   private readonly document = inject(DOCUMENT);
-  private readonly retrier = new Retrier(this.document.defaultView ?? window, () => this.fetch());
 
   private readonly rows = viewChild.required(CdkVirtualScrollViewport);
   private readonly drawnRows = viewChildren(MessageComponent);
@@ -89,15 +92,20 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
    */
   protected readonly status = signal<string | null>(null);
 
-  /** Counts the loads, so that only the answer to the latest one is shown. */
-  private lastLoad = 0;
+  /** The loads begun: only the latest is shown, and tried again while the list is shown. */
+  private readonly loads = new Subject<Observable<Loaded>>();
   /** The row opened last, which gets the focus back once the list is in again. */
   private opened: OpenedRow | null = null;
   /** The row, by its place, that gets the focus once it is drawn. */
   private readonly focusPending = signal<number | null>(null);
 
   constructor() {
-    this.destroyRef.onDestroy(() => this.retrier.stop());
+    this.loads
+      .pipe(
+        switchMap((load) => load),
+        takeUntilDestroyed(),
+      )
+      .subscribe(({ rows, overlayGone }) => this.shown(rows, overlayGone));
     // Rows are drawn in the render after the one that brings their components.
     effect(() => this.focusWhenDrawn());
     // Pull to refresh is of no use before there are rows: its code comes after them.
@@ -117,16 +125,16 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     // Hidden under a display: the list loads afresh when it comes back into view.
-    this.retrier.stop();
+    this.loads.next(EMPTY);
     this.status.set(null);
     this.focusPending.set(null);
   }
 
   loadList(): void {
     const closeLoading = this.loading.present();
-    this.currentItems.set(listRows(this.pabellonService.query()));
+    this.currentItems.set(this.pabellonService.localRows());
     // The first opening takes the request sent as the app started, when it started here.
-    this.fetch(closeLoading, undefined, this.startUp.takeList());
+    this.load(this.startUp.takeList(), closeLoading);
   }
 
   /** A row was tapped, and its display opens if it has one: its place is kept for the way back. */
@@ -141,49 +149,65 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   /** Pull to refresh: the rows on show stay until the new ones are in, or the load fails. */
   protected refresh(event: Event): void {
     const { detail } = event as RefresherCustomEvent;
-    this.fetch(undefined, () => detail.complete());
+    this.load(null, undefined, () => detail.complete());
   }
 
   /**
-   * One list request (`sent`, or a new one). Its answer replaces the rows, unless a later load has begun since. A
-   * failure leaves the rows as they are (the service has logged it), an empty list with its
-   * status line, and, when the app is built to recover, is tried again while the list is shown.
+   * One list load (the request `sent`, or a new one). The overlay and the refresher follow its
+   * answer; its rows replace those on show unless a later load has begun since. A failure
+   * leaves the rows as they are (the service has logged it), an empty list with its status
+   * line, and, when the app is built to recover, is tried again while the list is shown.
    */
-  private fetch(
+  private load(
+    sent: ListAnswer | null,
     closeLoading?: () => Promise<void>,
     done?: () => void,
-    sent?: Observable<ResponseEnvelope<PabellonSummary[]>> | null,
   ): void {
-    const load = ++this.lastLoad;
-    (sent ?? this.pabellonService.loadItems()).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (res: unknown) => {
-        const overlayGone = closeLoading?.() ?? Promise.resolve();
-        done?.();
-        if (load === this.lastLoad) {
-          this.retrier.succeeded();
-          this.status.set(null);
-          this.currentItems.set(parsePabellonList(res));
-          this.returnToOpened(overlayGone);
-          afterNextRender(() => this.firstPaint.screenShown(), { injector: this.injector });
-        }
-      },
-      // The overlay closes by its limit.
-      error: (error: unknown) => {
-        done?.();
-        this.firstPaint.screenShown();
-        if (load !== this.lastLoad) {
-          return;
-        }
-        const failure = failureOf(error);
-        const retrying = this.settings.retry && failure.kind === 'network';
-        if (this.currentItems().length === 0) {
-          this.status.set(retrying ? RETRYING_TEXT : LIST_FAILED_TEXT);
-        }
-        if (this.settings.retry) {
-          this.retrier.failed(failure);
-        }
-      },
+    const answer = sent ?? this.pabellonService.loadItems();
+    const overlayGone = new Promise<void>((resolve) =>
+      answer.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+        next: () => {
+          resolve(closeLoading?.());
+          done?.();
+        },
+        // The overlay closes by its limit.
+        error: () => {
+          resolve();
+          done?.();
+        },
+      }),
+    );
+    // The first attempt reads that answer; each further one sends a request of its own.
+    let first: ListAnswer | null = answer;
+    const rows = defer(() => {
+      const taken = first ?? undefined;
+      first = null;
+      return this.pabellonService.loadRows(taken);
     });
+    this.loads.next(
+      rows.pipe(
+        tap({ error: (error: unknown) => this.failed(error) }),
+        this.settings.retry ? retryOnBackOff({ online: this.online }) : identity,
+        catchError(() => EMPTY),
+        map((loaded) => ({ rows: loaded, overlayGone })),
+      ),
+    );
+  }
+
+  private shown(rows: PabellonListItem[], overlayGone: Promise<void>): void {
+    this.status.set(null);
+    this.currentItems.set(rows);
+    this.returnToOpened(overlayGone);
+    afterNextRender(() => this.firstPaint.screenShown(), { injector: this.injector });
+  }
+
+  private failed(error: unknown): void {
+    // An empty list is what the first screen shows, if this is it.
+    this.firstPaint.screenShown();
+    const retrying = this.settings.retry && failureOf(error).kind === 'network';
+    if (this.currentItems().length === 0) {
+      this.status.set(retrying ? RETRYING_TEXT : LIST_FAILED_TEXT);
+    }
   }
 
   /**

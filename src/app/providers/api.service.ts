@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { environment } from '../../environments/environment';
+import { APP_SETTINGS } from '../app-settings';
 
 /** Options that travel with a request. */
 export interface RequestOptions {
@@ -33,7 +33,7 @@ export function withoutValueOf(body: unknown, key: string): unknown {
 export class ApiService {
   private readonly http = inject(HttpClient);
 
-  readonly url: string = environment.api.url;
+  readonly url: string = inject(APP_SETTINGS).api.url;
 
   /** The default options, built afresh for every call. */
   myHeaders(): RequestOptions {

@@ -8,7 +8,8 @@ import {
   isCodeDownloadFailure,
   provideCodeRecovery,
 } from './code-recovery';
-import { RECOVERY_SETTINGS } from './recovery';
+import { APP_SETTINGS } from '../app-settings';
+import { environment } from '../../environments/environment';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class ScreenStub {}
@@ -153,7 +154,10 @@ describe('a failed code download', () => {
           ]),
           provideCodeRecovery(),
           { provide: PAGE_WINDOW, useValue: page.window },
-          { provide: RECOVERY_SETTINGS, useValue: { retry, refreshMinutes: 0 } },
+          {
+            provide: APP_SETTINGS,
+            useValue: { ...environment, recovery: { retry, refreshMinutes: 0 } },
+          },
         ],
       });
       return { router: TestBed.inject(Router), calls: page.calls };

@@ -17,7 +17,8 @@ import {
 import { NavigationError, Router } from '@angular/router';
 import { filter } from 'rxjs';
 
-import { RECOVERY_SETTINGS, retryWait } from './recovery-settings';
+import { APP_SETTINGS } from '../app-settings';
+import { retryWait } from './retry-wait';
 
 /** The window the app runs in; tests give a stand-in. */
 export const PAGE_WINDOW = new InjectionToken<Window>('PAGE_WINDOW', {
@@ -102,7 +103,7 @@ export function provideCodeRecovery(): EnvironmentProviders {
   return provideAppInitializer(() => {
     const recovery = inject(CodeRecovery);
     const router = inject(Router);
-    const settings = inject(RECOVERY_SETTINGS);
+    const settings = inject(APP_SETTINGS).recovery;
     router.events
       .pipe(
         filter(

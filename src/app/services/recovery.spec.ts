@@ -1,11 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { Observable, Subject, Subscription, defer, of, throwError } from 'rxjs';
 
 import {
   FIRST_RETRY_MS,
   LONGEST_RETRY_MS,
-  Retrier,
   displayFailureText,
   failureOf,
+  retryOnBackOff,
   retryWait,
 } from './recovery';
 
@@ -56,75 +57,111 @@ describe('retrying a failed load', () => {
     });
   });
 
-  describe('Retrier', () => {
-    let attempt: ReturnType<typeof vi.fn<() => void>>;
-    let retrier: Retrier;
+  describe('retryOnBackOff', () => {
+    const NETWORK = new HttpErrorResponse({ status: 503, statusText: 'x' });
+    const REFUSED = new HttpErrorResponse({ status: 404, statusText: 'x' });
+    let online: Subject<void>;
+    let attempts: number;
+    let subscription: Subscription | undefined;
+
+    /** Subscribes to a source that fails with `failures` one after the other, then answers. */
+    function tryUntil(
+      failures: unknown[],
+      retrying: (source: Observable<string>) => Observable<string>,
+    ) {
+      const answers: string[] = [];
+      const source = defer(() => {
+        const failure = failures[attempts++];
+        return failure === undefined ? of('ok') : throwError(() => failure);
+      });
+      subscription = retrying(source).subscribe({
+        next: (a) => answers.push(a),
+        error: () => answers.push('failed'),
+      });
+      return answers;
+    }
 
     beforeEach(() => {
       vi.useFakeTimers();
-      attempt = vi.fn<() => void>();
-      retrier = new Retrier(window, attempt, () => 0.5);
+      vi.spyOn(Math, 'random').mockReturnValue(0.5);
+      online = new Subject<void>();
+      attempts = 0;
     });
 
     afterEach(() => {
-      retrier.stop();
+      subscription?.unsubscribe();
       vi.useRealTimers();
+      vi.restoreAllMocks();
     });
 
-    it('tries again after each failure, each wait twice the last, and starts over after a success', () => {
-      retrier.failed();
+    it('tries again after each failure, each wait twice the last', () => {
+      const answers = tryUntil([NETWORK, NETWORK], (s) => s.pipe(retryOnBackOff({ online })));
+      expect(attempts).toBe(1);
       vi.advanceTimersByTime(4999);
-      expect(attempt).not.toHaveBeenCalled();
+      expect(attempts).toBe(1);
       vi.advanceTimersByTime(1);
-      expect(attempt).toHaveBeenCalledTimes(1);
-
-      retrier.failed();
+      expect(attempts).toBe(2);
       vi.advanceTimersByTime(9999);
-      expect(attempt).toHaveBeenCalledTimes(1);
+      expect(attempts).toBe(2);
       vi.advanceTimersByTime(1);
-      expect(attempt).toHaveBeenCalledTimes(2);
-
-      retrier.succeeded();
-      retrier.failed();
-      vi.advanceTimersByTime(5000);
-      expect(attempt).toHaveBeenCalledTimes(3);
-      expect(retrier.pending).toBe(false);
+      expect(attempts).toBe(3);
+      expect(answers).toEqual(['ok']);
+      expect(vi.getTimerCount()).toBe(0);
     });
 
     it('tries at once when the browser is back online, and only once', () => {
-      retrier.failed();
-      expect(retrier.pending).toBe(true);
-      window.dispatchEvent(new Event('online'));
-      window.dispatchEvent(new Event('online'));
-      expect(attempt).toHaveBeenCalledTimes(1);
+      const answers = tryUntil([NETWORK], (s) => s.pipe(retryOnBackOff({ online })));
+      online.next();
+      online.next();
+      expect(attempts).toBe(2);
+      expect(answers).toEqual(['ok']);
       vi.advanceTimersByTime(60_000);
-      expect(attempt).toHaveBeenCalledTimes(1);
+      expect(attempts).toBe(2);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('back online, waits a random share of onlineSpreadMs first', () => {
+      tryUntil([NETWORK], (s) => s.pipe(retryOnBackOff({ online, onlineSpreadMs: 3000 })));
+      online.next();
+      // Math.random() is 0.5.
+      vi.advanceTimersByTime(1499);
+      expect(attempts).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(attempts).toBe(2);
+      expect(vi.getTimerCount()).toBe(0);
     });
 
     it('tries a refused request again only after the longest wait, online or not', () => {
-      retrier.failed({ kind: 'refused', status: 404 });
-      window.dispatchEvent(new Event('online'));
+      tryUntil([REFUSED], (s) => s.pipe(retryOnBackOff({ online })));
+      online.next();
       vi.advanceTimersByTime(LONGEST_RETRY_MS - 1);
-      expect(attempt).not.toHaveBeenCalled();
+      expect(attempts).toBe(1);
       vi.advanceTimersByTime(1);
-      expect(attempt).toHaveBeenCalledOnce();
+      expect(attempts).toBe(2);
     });
 
     it('follows on from failures made before', () => {
-      retrier.continueFrom(3);
-      retrier.failed();
+      tryUntil([NETWORK], (s) => s.pipe(retryOnBackOff({ online, failuresBefore: 3 })));
       vi.advanceTimersByTime(39_999);
-      expect(attempt).not.toHaveBeenCalled();
+      expect(attempts).toBe(1);
       vi.advanceTimersByTime(1);
-      expect(attempt).toHaveBeenCalledOnce();
+      expect(attempts).toBe(2);
     });
 
-    it('does nothing more once stopped', () => {
-      retrier.failed();
-      retrier.stop();
-      window.dispatchEvent(new Event('online'));
+    it('passes on a failure not worth trying again', () => {
+      const answers = tryUntil([NETWORK], (s) =>
+        s.pipe(retryOnBackOff({ online, worthRetrying: (e) => e !== NETWORK })),
+      );
+      expect(answers).toEqual(['failed']);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('does nothing more once unsubscribed', () => {
+      tryUntil([NETWORK], (s) => s.pipe(retryOnBackOff({ online })));
+      subscription?.unsubscribe();
+      online.next();
       vi.advanceTimersByTime(LONGEST_RETRY_MS * 2);
-      expect(attempt).not.toHaveBeenCalled();
+      expect(attempts).toBe(1);
       expect(vi.getTimerCount()).toBe(0);
     });
   });

@@ -2,17 +2,20 @@
 // shown display fetches its record again now and then. Both are build settings, off by
 // default: then a screen does exactly what it did without them.
 import { HttpErrorResponse } from '@angular/common/http';
+import {
+  MonoTypeOperatorFunction,
+  Observable,
+  race,
+  retry,
+  switchMap,
+  take,
+  throwError,
+  timer,
+} from 'rxjs';
 
-import { retryWait } from './recovery-settings';
+import { retryWait } from './retry-wait';
 
-export {
-  FIRST_RETRY_MS,
-  LONGEST_RETRY_MS,
-  RECOVERY_SETTINGS,
-  RETRY_SPREAD,
-  retryWait,
-  type RecoverySettings,
-} from './recovery-settings';
+export { FIRST_RETRY_MS, LONGEST_RETRY_MS, RETRY_SPREAD, retryWait } from './retry-wait';
 
 /** What the status line of a screen that is trying again says. */
 export const RETRYING_TEXT = 'Sin conexión · reintentando';
@@ -47,69 +50,58 @@ export function displayFailureText(failure: Failure): string {
   return `${said} (${failure.status})`;
 }
 
-/**
- * Runs `attempt` again after each failure, with a growing wait, and at once when the browser
- * reports that it is back online. Knows nothing of what is attempted.
- */
-export class Retrier {
-  private failures = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  private readonly onOnline = (): void => this.attemptNow();
-
-  constructor(
-    private readonly window: Window,
-    private readonly attempt: () => void,
-    private readonly random: () => number = () => Math.random(),
-  ) {}
-
-  /** Whether an attempt is waiting. */
-  get pending(): boolean {
-    return this.timer !== undefined;
-  }
-
+export interface BackOff {
+  /** The browser's reports that it is back online (`BrowserEvents.online`). */
+  online: Observable<unknown>;
+  /** Failures counted as already made (before the page was loaded afresh, say). */
+  failuresBefore?: number;
+  /** Whether a failure is worth trying again at all; one that is not is passed on. */
+  worthRetrying?: (error: unknown) => boolean;
   /**
-   * After a failure: the next attempt after the wait, or as soon as the browser is online. A
-   * request the backend refused is tried again only after the longest wait, whatever the
-   * network does.
+   * Back online, the next try waits up to this long, at random (none by default), so that many
+   * screens that were waiting together do not all ask in the same moment.
    */
-  failed(failure: Failure = { kind: 'network' }): void {
-    this.cancel();
-    this.failures++;
-    if (failure.kind === 'refused') {
-      this.timer = setTimeout(() => this.attemptNow(), retryWait(Infinity, this.random));
-      return;
-    }
-    this.timer = setTimeout(() => this.attemptNow(), retryWait(this.failures, this.random));
-    this.window.addEventListener('online', this.onOnline);
-  }
+  onlineSpreadMs?: number;
+}
 
-  /** Counts `failures` as already made (before the page was loaded afresh, say). */
-  continueFrom(failures: number): void {
-    this.failures = Math.max(this.failures, failures);
-  }
+/**
+ * Tries a failed source again after each failure, with a growing wait, and as soon as the
+ * browser reports that it is back online (spread over `onlineSpreadMs`). A request the backend refused is tried again only
+ * after the longest wait, whatever the network does. Knows nothing of what is tried: the count
+ * of failures in a row starts afresh with each subscription.
+ */
+export function retryOnBackOff<T>({
+  online,
+  failuresBefore = 0,
+  worthRetrying = () => true,
+  onlineSpreadMs = 0,
+}: BackOff): MonoTypeOperatorFunction<T> {
+  const backOnline =
+    onlineSpreadMs > 0
+      ? online.pipe(
+          take(1),
+          switchMap(() => timer(Math.round(Math.random() * onlineSpreadMs))),
+        )
+      : online;
+  return retry({
+    delay: (error: unknown, failures: number) =>
+      worthRetrying(error)
+        ? backOffWait(error, failuresBefore + failures, backOnline)
+        : throwError(() => error),
+  });
+}
 
-  /** After a success: nothing waits, and the next failure starts again from the first wait. */
-  succeeded(): void {
-    this.cancel();
-    this.failures = 0;
-  }
-
-  /** Nothing more is attempted. */
-  stop(): void {
-    this.succeeded();
-  }
-
-  private attemptNow(): void {
-    this.cancel();
-    this.attempt();
-  }
-
-  private cancel(): void {
-    if (this.timer !== undefined) {
-      clearTimeout(this.timer);
-      this.timer = undefined;
-    }
-    this.window.removeEventListener('online', this.onOnline);
-  }
+/**
+ * When to try again after `error`, the last of `failures` in a row: after the back-off's wait
+ * or as soon as `online` reports the browser back online; after the longest wait alone for a
+ * request the backend refused.
+ */
+export function backOffWait(
+  error: unknown,
+  failures: number,
+  online: Observable<unknown>,
+): Observable<unknown> {
+  return failureOf(error).kind === 'refused'
+    ? timer(retryWait(Infinity))
+    : race(timer(retryWait(failures)), online.pipe(take(1)));
 }

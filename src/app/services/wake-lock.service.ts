@@ -1,5 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
+import type { Subscription } from 'rxjs';
+
+import { BrowserEvents } from './browser-events';
 
 /**
  * Keeps the device's screen awake while a display is shown. The browser drops a wake lock
@@ -8,19 +11,18 @@ import { Injectable, inject } from '@angular/core';
 @Injectable({ providedIn: 'root' })
 export class WakeLockService {
   private readonly document = inject(DOCUMENT);
+  private readonly events = inject(BrowserEvents);
 
-  private wanted = false;
+  /** While the lock is wanted: the page's visibility heard, to ask again on return. */
+  private wanted: Subscription | undefined;
   /** The lock held or on its way; none when there is none to wait for. */
   private lock: Promise<WakeLockSentinel | undefined> | undefined;
   private unavailableLogged = false;
 
-  private readonly onVisibilityChange = (): void => this.request();
-
   /** Holds the screen awake until `release()`, across hidden and visible spells. */
   hold(): void {
     if (!this.wanted) {
-      this.wanted = true;
-      this.document.addEventListener('visibilitychange', this.onVisibilityChange);
+      this.wanted = this.events.visibility.subscribe(() => this.request());
       this.request();
     }
   }
@@ -28,8 +30,8 @@ export class WakeLockService {
   /** Lets the screen sleep again, also when the lock is still on its way. */
   release(): void {
     if (this.wanted) {
-      this.wanted = false;
-      this.document.removeEventListener('visibilitychange', this.onVisibilityChange);
+      this.wanted.unsubscribe();
+      this.wanted = undefined;
       // A lock still on its way is let go of when it comes; releasing never fails.
       void this.lock?.then((sentinel) => sentinel?.release());
       this.lock = undefined;

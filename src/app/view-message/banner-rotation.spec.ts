@@ -1,6 +1,12 @@
+import { TestBed } from '@angular/core/testing';
 import type { SwiperContainer } from 'swiper/element';
 
+import type { BannerPace } from '../providers/pabellonnes/pabellon.models';
 import { BannerRotation } from './banner-rotation';
+import { fixedSlideOptions, withPace } from './slide-options';
+
+/** The carousels' options at `pace`, as the display hands them to the rotation. */
+const at = (pace: BannerPace) => () => withPace(fixedSlideOptions(), pace);
 
 /** A stand-in for a started Swiper element: counts its advances. */
 function fakeCarousel(slides: number) {
@@ -30,7 +36,8 @@ describe('BannerRotation', () => {
     vi.useFakeTimers();
     visibility = 'visible';
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
-    rotation = new BannerRotation(document);
+    TestBed.configureTestingModule({ providers: [BannerRotation] });
+    rotation = TestBed.inject(BannerRotation);
   });
 
   afterEach(() => {
@@ -42,14 +49,7 @@ describe('BannerRotation', () => {
   it('starts each carousel with the params, then advances those with two banners or more', () => {
     const wide = fakeCarousel(3);
     const tall = fakeCarousel(1);
-    rotation.start(
-      [wide.element, tall.element],
-      { speed: 800, rewind: true },
-      {
-        delay: 5000,
-        speed: 800,
-      },
-    );
+    rotation.start([wide.element, tall.element], at({ delay: 5000, speed: 800 }));
     expect(wide.initialize).toHaveBeenCalledOnce();
     expect(tall.initialize).toHaveBeenCalledOnce();
     expect(wide.element.speed).toBe(800);
@@ -72,7 +72,7 @@ describe('BannerRotation', () => {
     ['the longest timer for a huge delay', { delay: 1e12 }, 2_147_483_647],
   ])('waits %s before advancing', (_case, pace, wait) => {
     const wide = fakeCarousel(2);
-    rotation.start([wide.element], {}, pace);
+    rotation.start([wide.element], at(pace));
     vi.advanceTimersByTime(wait - 1);
     expect(wide.swiper.slideNext).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -80,13 +80,13 @@ describe('BannerRotation', () => {
   });
 
   it('runs no timer when no carousel has two banners', () => {
-    rotation.start([fakeCarousel(1).element, fakeCarousel(0).element], {}, { delay: 1000 });
+    rotation.start([fakeCarousel(1).element, fakeCarousel(0).element], at({ delay: 1000 }));
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('rests while the page is hidden and goes on a full delay after it is shown', () => {
     const wide = fakeCarousel(2);
-    rotation.start([wide.element], {}, { delay: 1000, speed: 300 });
+    rotation.start([wide.element], at({ delay: 1000, speed: 300 }));
     const advances = () => wide.swiper.slideNext.mock.calls.length;
 
     vi.advanceTimersByTime(1000);
@@ -112,7 +112,7 @@ describe('BannerRotation', () => {
   it('started while the page is hidden, waits until it is shown', () => {
     visibility = 'hidden';
     const wide = fakeCarousel(2);
-    rotation.start([wide.element], {}, { delay: 1000 });
+    rotation.start([wide.element], at({ delay: 1000 }));
     vi.advanceTimersByTime(5000);
     expect(wide.swiper.slideNext).not.toHaveBeenCalled();
     setVisibility('visible');
@@ -122,7 +122,7 @@ describe('BannerRotation', () => {
 
   it('pause and resume hold the rotation whatever the page does', () => {
     const wide = fakeCarousel(2);
-    rotation.start([wide.element], {}, { delay: 1000 });
+    rotation.start([wide.element], at({ delay: 1000 }));
     rotation.pause();
     vi.advanceTimersByTime(5000);
     expect(wide.swiper.slideNext).not.toHaveBeenCalled();
@@ -133,8 +133,9 @@ describe('BannerRotation', () => {
 
   it('takes a new pace from the advance after the one already waiting', () => {
     const wide = fakeCarousel(2);
-    rotation.start([wide.element], {}, { delay: 1000, speed: 100 });
-    rotation.setPace({ delay: 4000, speed: 700 });
+    let pace: BannerPace = { delay: 1000, speed: 100 };
+    rotation.start([wide.element], () => withPace(fixedSlideOptions(), pace));
+    pace = { delay: 4000, speed: 700 };
     vi.advanceTimersByTime(1000);
     expect(wide.swiper.slideNext.mock.calls).toEqual([[700]]);
     vi.advanceTimersByTime(3999);
@@ -146,13 +147,21 @@ describe('BannerRotation', () => {
   it('stop clears the timer, leaves the page events and destroys the carousels', () => {
     const wide = fakeCarousel(2);
     const remove = vi.spyOn(document, 'removeEventListener');
-    rotation.start([wide.element], {}, { delay: 1000 });
+    rotation.start([wide.element], at({ delay: 1000 }));
     rotation.stop();
     expect(vi.getTimerCount()).toBe(0);
     expect(wide.swiper.destroy).toHaveBeenCalledOnce();
-    expect(remove).toHaveBeenCalledWith('visibilitychange', expect.any(Function));
+    expect(remove.mock.calls.map(([type]) => type)).toEqual(['visibilitychange']);
     setVisibility('visible');
     vi.advanceTimersByTime(5000);
     expect(wide.swiper.slideNext).not.toHaveBeenCalled();
+  });
+
+  it('stops with the screen that provides it', () => {
+    const wide = fakeCarousel(2);
+    rotation.start([wide.element], at({ delay: 1000 }));
+    TestBed.resetTestingModule();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(wide.swiper.destroy).toHaveBeenCalledOnce();
   });
 });

@@ -1,8 +1,11 @@
 // The automatic advance of the display's banner carousels.
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import type { Subscription } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
 
-import { BannerPace } from '../providers/pabellonnes/pabellon.models';
+import { BrowserEvents } from '../services/browser-events';
+import { SlideOptions, fixedSlideOptions } from './slide-options';
 
 /** Swiper's own default time between automatic advances, used when the record sets none. */
 export const DEFAULT_ADVANCE_DELAY_MS = 3000;
@@ -15,38 +18,46 @@ const MAX_TIMER_MS = 2_147_483_647;
 
 /**
  * Starts a set of Swiper carousels and moves them on together, one banner at a time, with one
- * timer for all of them. Rests while the page is hidden (the browser would throttle the timer
- * anyway) and goes on from the same banner a full delay after it is shown again.
+ * timer for all of them, at the pace of the options it is handed, read afresh at each advance.
+ * Rests while the page is hidden (the browser would throttle the timer anyway) and goes on from
+ * the same banner a full delay after it is shown again. Stops with the display that provides it.
+ *
+ * The advance is a timer of its own rather than Swiper's Autoplay module, which keeps an
+ * animation-frame loop going for as long as it runs.
  */
+@Injectable()
 export class BannerRotation {
+  private readonly events = inject(BrowserEvents);
+
   private carousels: SwiperContainer[] = [];
-  private pace: BannerPace = {};
+  private options: () => SlideOptions = fixedSlideOptions;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private running = false;
+  private visibility: Subscription | undefined;
   private paused = false;
 
-  private readonly onVisibilityChange = (): void => {
-    if (this.document.visibilityState === 'hidden') {
-      this.pause();
-    } else {
-      this.resume();
-    }
-  };
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stop());
+  }
 
-  constructor(private readonly document: Document) {}
+  /** Whether carousels have been started and not stopped since. */
+  get running(): boolean {
+    return this.carousels.length > 0;
+  }
 
-  /** Initialises `carousels` with `params` and rotates them at `pace`. */
-  start(carousels: readonly SwiperContainer[], params: SwiperOptions, pace: BannerPace): void {
+  /** Initialises `carousels` with `options` and rotates them at their pace. */
+  start(carousels: readonly SwiperContainer[], options: () => SlideOptions): void {
     this.stop();
     this.carousels = [...carousels];
-    this.pace = pace;
+    this.options = options;
+    const params = swiperParams(options());
     for (const carousel of this.carousels) {
       Object.assign(carousel, params);
       carousel.initialize();
     }
-    this.running = true;
-    this.paused = this.document.visibilityState === 'hidden';
-    this.document.addEventListener('visibilitychange', this.onVisibilityChange);
+    this.paused = this.events.visibilityState() === 'hidden';
+    this.visibility = this.events.visibility.subscribe((state) =>
+      state === 'hidden' ? this.pause() : this.resume(),
+    );
     this.schedule();
   }
 
@@ -62,18 +73,13 @@ export class BannerRotation {
     this.schedule();
   }
 
-  /** Takes a new pace; the advance already waiting keeps its time. */
-  setPace(pace: BannerPace): void {
-    this.pace = pace;
-  }
-
   /**
    * After the carousels' banners or the pace changed: each carousel takes its slides as they
    * now are and the new transition and gap; the advance already waiting keeps its time, and a
    * carousel that now has a second banner starts moving.
    */
-  update(pace: BannerPace): void {
-    this.setPace(pace);
+  update(): void {
+    const { speed, spaceBetween } = this.options();
     for (const carousel of this.carousels) {
       const swiper = carousel.swiper;
       if (!swiper || swiper.destroyed) {
@@ -81,8 +87,8 @@ export class BannerRotation {
       }
       // Unset values go back to Swiper's own defaults, as for a carousel started without them.
       Object.assign(carousel, {
-        speed: pace.speed ?? DEFAULT_SPEED_MS,
-        spaceBetween: pace.spaceBetween ?? 0,
+        speed: speed ?? DEFAULT_SPEED_MS,
+        spaceBetween: spaceBetween ?? 0,
       });
       swiper.update();
       if (swiper.activeIndex >= swiper.slides.length && swiper.slides.length > 0) {
@@ -96,9 +102,9 @@ export class BannerRotation {
 
   /** Stops the advance and takes the carousels down. */
   stop(): void {
-    this.running = false;
     this.clearTimer();
-    this.document.removeEventListener('visibilitychange', this.onVisibilityChange);
+    this.visibility?.unsubscribe();
+    this.visibility = undefined;
     for (const carousel of this.carousels) {
       carousel.swiper?.destroy();
     }
@@ -107,15 +113,15 @@ export class BannerRotation {
 
   /** Time until the next advance: `delay`, but never before the running transition ends. */
   private wait(): number {
-    const delay = this.pace.delay ?? DEFAULT_ADVANCE_DELAY_MS;
-    const speed = this.pace.speed ?? DEFAULT_SPEED_MS;
-    return Math.min(Math.max(delay, speed, MIN_ADVANCE_WAIT_MS), MAX_TIMER_MS);
+    const { speed, autoplay } = this.options();
+    const delay = autoplay.delay ?? DEFAULT_ADVANCE_DELAY_MS;
+    return Math.min(Math.max(delay, speed ?? DEFAULT_SPEED_MS, MIN_ADVANCE_WAIT_MS), MAX_TIMER_MS);
   }
 
   /** The one place that sets the timer of the next advance. */
   private schedule(): void {
     this.clearTimer();
-    if (!this.running || this.paused || !this.carousels.some(canAdvance)) {
+    if (this.paused || !this.carousels.some(canAdvance)) {
       return;
     }
     this.timer = setTimeout(() => {
@@ -134,9 +140,10 @@ export class BannerRotation {
 
   /** Moves every carousel with more than one banner on by one, from the last back to the first. */
   private advance(): void {
+    const { speed } = this.options();
     for (const carousel of this.carousels) {
       if (canAdvance(carousel)) {
-        carousel.swiper.slideNext(this.pace.speed);
+        carousel.swiper.slideNext(speed);
       }
     }
   }
@@ -145,4 +152,20 @@ export class BannerRotation {
 function canAdvance(carousel: SwiperContainer): boolean {
   const swiper = carousel.swiper;
   return !!swiper && !swiper.destroyed && swiper.slides.length > 1;
+}
+
+/**
+ * What Swiper is given: the options without the automatic advance, which the rotation runs with
+ * its own timer, and with `rewind`, so that after the last banner the first one comes back.
+ * Unset options are left out, so Swiper keeps its own defaults for them.
+ */
+export function swiperParams(options: SlideOptions): SwiperOptions {
+  const params: Record<string, unknown> = { ...options, rewind: true };
+  delete params['autoplay'];
+  for (const key of Object.keys(params)) {
+    if (params[key] === undefined) {
+      delete params[key];
+    }
+  }
+  return params;
 }

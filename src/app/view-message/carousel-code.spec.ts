@@ -1,15 +1,16 @@
 import type { Mock, MockInstance } from 'vitest';
+import { Subject, type Subscription } from 'rxjs';
 
 import type { SharedLoad } from '../load-once';
-import { CarouselCode, CarouselCodeOptions } from './carousel-code';
+import { CarouselCodeOptions, carouselCode } from './carousel-code';
 
-describe('CarouselCode', () => {
+describe('carouselCode', () => {
   let errorLog: MockInstance<typeof console.error>;
   /** Each load answers with the next outcome: true arrives, false fails. */
   let outcomes: boolean[];
   let failedBefore: boolean;
   let loads: number;
-  let code: CarouselCode;
+  let subscription: Subscription | undefined;
 
   interface Stubs {
     recovery: {
@@ -31,7 +32,7 @@ describe('CarouselCode', () => {
   function options(
     overrides: Partial<Pick<CarouselCodeOptions, 'retry' | 'openedInApp'>> &
       Partial<Pick<Stubs, 'recovery'>> = {},
-  ): CarouselCodeOptions & Stubs {
+  ): CarouselCodeOptions & Pick<Stubs, 'recovery'> {
     const load = (() => {
       loads++;
       const arrives = outcomes.shift() ?? true;
@@ -43,12 +44,11 @@ describe('CarouselCode', () => {
     load.failedBefore = () => failedBefore;
     return {
       code: load,
-      window,
+      online: new Subject<void>(),
       recovery: recoveryStub(),
       retry: false,
       openedInApp: true,
       address: () => '/message/7',
-      loaded: vi.fn<() => void>(),
       ...overrides,
     };
   }
@@ -63,16 +63,17 @@ describe('CarouselCode', () => {
   });
 
   afterEach(() => {
-    code?.stop();
+    subscription?.unsubscribe();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
-  function start(overrides: Parameters<typeof options>[0] = {}) {
+  /** Starts loading the code; `loaded` hears it arrive. */
+  function start(overrides: Parameters<typeof options>[0] = {}): Stubs {
     const given = options(overrides);
-    code = new CarouselCode(given);
-    code.load();
-    return given;
+    const loaded = vi.fn<() => void>();
+    subscription = carouselCode(given).subscribe(loaded);
+    return { recovery: given.recovery, loaded };
   }
 
   it('draws the carousels once the code is there', async () => {
@@ -154,7 +155,7 @@ describe('CarouselCode', () => {
     it('does nothing more once the display is gone', async () => {
       outcomes = [false];
       const { recovery } = start({ retry: true });
-      code.stop();
+      subscription?.unsubscribe();
       await vi.advanceTimersByTimeAsync(60 * 60_000);
       expect(loads).toBe(1);
       expect(recovery.reload).not.toHaveBeenCalled();

@@ -4,14 +4,22 @@
 // code fails again, as an engine that keeps the failure would fail it for good; and, when the
 // app is built to recover, a display left open without it tries again on the retry back-off,
 // and is loaded afresh when that fails too.
-import type { CodeRecovery } from '../services/code-recovery';
-import { Retrier } from '../services/recovery';
+import { inject } from '@angular/core';
+import { ActivatedRoute, Router, createUrlTreeFromSnapshot } from '@angular/router';
+import { EMPTY, Observable, defer, from, of, retry, switchMap } from 'rxjs';
+
+import { APP_SETTINGS } from '../app-settings';
+import { BrowserEvents } from '../services/browser-events';
+import { CodeRecovery } from '../services/code-recovery';
+import { backOffWait } from '../services/recovery';
 import type { SharedLoad } from '../load-once';
+import { loadSwiperElements } from '../swiper/swiper-loader';
 
 export interface CarouselCodeOptions {
   /** Loads Swiper's elements (`loadSwiperElements`). */
   code: SharedLoad<void>;
-  window: Window;
+  /** The browser's reports that it is back online (`BrowserEvents.online`). */
+  online: Observable<unknown>;
   recovery: Pick<CodeRecovery, 'reloads' | 'loaded' | 'reload'>;
   /** Built to recover (AFORO_RECOVER=on): a display left open heals by itself. */
   retry: boolean;
@@ -19,47 +27,52 @@ export interface CarouselCodeOptions {
   openedInApp: boolean;
   /** The display's own address, e.g. `/message/7`. */
   address: () => string;
-  /** The code is there: the carousels can be drawn. */
-  loaded: () => void;
 }
 
-export class CarouselCode {
-  private readonly retrier: Retrier;
-  private stopped = false;
-
-  constructor(private readonly options: CarouselCodeOptions) {
-    this.retrier = new Retrier(options.window, () => this.load(true));
-    // A page loaded afresh for its code follows on from the waits before it.
-    this.retrier.continueFrom(options.recovery.reloads);
-  }
-
-  /** Loads the code; `healing` when a failure is to be met by loading the page afresh. */
-  load(healing = this.options.openedInApp && this.options.code.failedBefore()): void {
-    this.options.code().then(
-      () => {
-        this.options.recovery.loaded();
-        if (!this.stopped) {
-          this.options.loaded();
-        }
-      },
+/**
+ * Loads the carousels' code: emits once it is there, so that the carousels can be drawn. A
+ * download that fails is written to the log whether or not anyone still waits for it; no more
+ * is tried once the subscription ends.
+ */
+export function carouselCode(options: CarouselCodeOptions): Observable<void> {
+  const { code, recovery } = options;
+  // A first failure is met by loading the page afresh only where an earlier one shows that the
+  // engine may keep it; every later one is.
+  const firstHeals = options.openedInApp && code.failedBefore();
+  // A page loaded afresh for its code follows on from the waits before it.
+  const reloadsBefore = recovery.reloads;
+  return defer(() =>
+    code().then(
+      () => recovery.loaded(),
       (error: unknown) => {
         console.error('No se pudo cargar el código de los carruseles:', error);
-        if (!this.stopped) {
-          void this.failed(healing);
-        }
+        throw error;
       },
-    );
-  }
+    ),
+  ).pipe(
+    retry({
+      delay: (error: unknown, failures: number) =>
+        (failures > 1 || firstHeals ? from(recovery.reload(options.address())) : of(false)).pipe(
+          switchMap((reloading) =>
+            reloading || !options.retry
+              ? EMPTY
+              : backOffWait(error, reloadsBefore + failures, options.online),
+          ),
+        ),
+    }),
+  );
+}
 
-  stop(): void {
-    this.stopped = true;
-    this.retrier.stop();
-  }
-
-  private async failed(healing: boolean): Promise<void> {
-    const reloading = healing && (await this.options.recovery.reload(this.options.address()));
-    if (!reloading && !this.stopped && this.options.retry) {
-      this.retrier.failed();
-    }
-  }
+/** The carousels' code for the display being created: called where that display injects. */
+export function displayCarouselCode(): Observable<void> {
+  const router = inject(Router);
+  const route = inject(ActivatedRoute);
+  return carouselCode({
+    code: loadSwiperElements,
+    online: inject(BrowserEvents).online,
+    recovery: inject(CodeRecovery),
+    retry: inject(APP_SETTINGS).recovery.retry,
+    openedInApp: router.navigated,
+    address: () => router.serializeUrl(createUrlTreeFromSnapshot(route.snapshot, [])),
+  });
 }

@@ -1,6 +1,4 @@
 // The options both banner carousels of the display share.
-import type { SwiperOptions } from 'swiper/types';
-
 import { BannerPace } from '../providers/pabellonnes/pabellon.models';
 
 /** Options shared by both banner carousels. */
@@ -46,21 +44,4 @@ export function withPace(options: SlideOptions, pace: BannerPace): SlideOptions 
     autoplay: { ...options.autoplay, delay: pace.delay },
     spaceBetween: pace.spaceBetween,
   };
-}
-
-/**
- * What Swiper is given: the options without the automatic advance, which the display runs with
- * its own timer (Swiper's Autoplay module keeps an animation-frame loop going), and with
- * `rewind`, so that after the last banner the first one comes back. Unset options are left out,
- * so Swiper keeps its own defaults for them.
- */
-export function swiperParams(options: SlideOptions): SwiperOptions {
-  const params: Record<string, unknown> = { ...options, rewind: true };
-  delete params['autoplay'];
-  for (const key of Object.keys(params)) {
-    if (params[key] === undefined) {
-      delete params[key];
-    }
-  }
-  return params;
 }

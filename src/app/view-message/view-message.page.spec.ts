@@ -10,15 +10,15 @@ import type { SwiperContainer } from 'swiper/element';
 
 import { provideIonic } from '../ionic.providers';
 import { environment } from '../../environments/environment';
-import { RECOVERY_SETTINGS, RecoverySettings } from '../services/recovery';
+import { APP_SETTINGS, RecoverySettings } from '../app-settings';
 import { WakeLockService } from '../services/wake-lock.service';
 import { StartUpRequest } from '../start-up-request';
 import { ViewMessagePageModule } from './view-message.module';
 import { LOG_TIMER_PERIOD_MS, ViewMessagePage } from './view-message.page';
-import { WIDGET_ORIGIN } from './widget-origin';
-import { pabellonRecord as record } from '../providers/pabellonnes/pabellon.testing';
+import { pavilionRecord as record } from '../../testing/records';
 
 const DETAIL = `${environment.api.url}/pabellones/id/7`;
+const WIDGET_ORIGIN = environment.widget.origin;
 
 /** Lets promise callbacks and zero-delay timers run. */
 async function settle(): Promise<void> {
@@ -94,7 +94,7 @@ describe('ViewMessagePage', () => {
             },
           },
         },
-        { provide: RECOVERY_SETTINGS, useFactory: () => settings },
+        { provide: APP_SETTINGS, useFactory: () => ({ ...environment, recovery: settings }) },
       ],
     });
     settings = { retry: false, refreshMinutes: 0 };
@@ -453,99 +453,28 @@ describe('ViewMessagePage', () => {
   });
 
   describe('a failed request', () => {
-    /** Fakes the timers of the screen, then opens it and fails its first request. */
-    async function openAndFail(status = 500): Promise<void> {
+    // What is tried again, and when, is the display state's (display-state.spec.ts).
+    it('shows the status line while it is tried again, and the record once it comes', async () => {
+      settings.retry = true;
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
       vi.spyOn(Math, 'random').mockReturnValue(0.5);
       fixture = TestBed.createComponent(ViewMessagePage);
-      page = fixture.componentInstance;
       fixture.detectChanges();
       await settleFake();
-      http.expectOne(DETAIL).flush('caído', { status, statusText: 'Server Error' });
+      http.expectOne(DETAIL).flush('caído', { status: 404, statusText: 'Not Found' });
       await settleFake();
-    }
-
-    const statusLine = () => element().querySelector('.status-line')?.textContent?.trim();
-
-    it('is written to the error log once with its status, and nothing more happens', async () => {
-      await openAndFail(503);
-      expect(errorLog.mock.calls).toEqual([
-        ['Error al cargar el pabellón:', 503, expect.stringContaining('503 Server Error')],
-      ]);
-      await vi.advanceTimersByTimeAsync(3_600_000);
-      http.expectNone(DETAIL);
+      const statusLine = () => element().querySelector('.status-line');
+      expect(statusLine()?.textContent?.trim()).toBe('Pabellón no encontrado (404)');
+      expect(statusLine()?.getAttribute('role')).toBe('status');
       expect(element().querySelector('.display')).toBeNull();
-      expect(statusLine()).toBeUndefined();
-    });
 
-    it('is tried again, when built to recover, with a status line until the record comes', async () => {
-      settings.retry = true;
-      const create = vi.spyOn(TestBed.inject(LoadingController), 'create');
-      await openAndFail();
-      expect(statusLine()).toBe('Sin conexión · reintentando');
-
-      await vi.advanceTimersByTimeAsync(4999);
-      http.expectNone(DETAIL);
-      await vi.advanceTimersByTimeAsync(1);
-      http.expectOne(DETAIL).flush('caído', { status: 502, statusText: 'Bad Gateway' });
-      await settleFake();
-      expect(statusLine()).toBe('Sin conexión · reintentando');
-
-      await vi.advanceTimersByTimeAsync(10_000);
-      http.expectOne(DETAIL).flush({ data: record() });
-      await settleFake();
-      expect(statusLine()).toBeUndefined();
-      expect(element().querySelector('.main-title')?.textContent?.trim()).toBe(
-        'MAQUINARIA AGRÍCOLA',
-      );
-      expect(errorLog).toHaveBeenCalledTimes(2);
-      // The retries came without the loading overlay: only the opening presented one.
-      expect(create).toHaveBeenCalledOnce();
-    });
-
-    it.each([
-      [404, 'Pabellón no encontrado (404)'],
-      [410, 'Pabellón no encontrado (410)'],
-      [400, 'El servidor rechazó la petición (400)'],
-      [403, 'El servidor rechazó la petición (403)'],
-      [408, 'Sin conexión · reintentando'],
-      [429, 'Sin conexión · reintentando'],
-    ])('answered %d, when built to recover, says so on the empty display', async (status, text) => {
-      settings.retry = true;
-      await openAndFail(status);
-      expect(statusLine()).toBe(text);
-    });
-
-    it('refused by the backend, is tried again only after the longest wait, not when online', async () => {
-      settings.retry = true;
-      await openAndFail(404);
-      window.dispatchEvent(new Event('online'));
-      await vi.advanceTimersByTimeAsync(299_999);
-      http.expectNone(DETAIL);
-      await vi.advanceTimersByTimeAsync(1);
-      http.expectOne(DETAIL).flush('no', { status: 404, statusText: 'Not Found' });
-      await settleFake();
-      expect(statusLine()).toBe('Pabellón no encontrado (404)');
       await vi.advanceTimersByTimeAsync(300_000);
       http.expectOne(DETAIL).flush({ data: record() });
       await settleFake();
-      expect(statusLine()).toBeUndefined();
-    });
-
-    it('is tried at once when the browser is back online', async () => {
-      settings.retry = true;
-      await openAndFail();
-      window.dispatchEvent(new Event('online'));
-      http.expectOne(DETAIL).flush({ data: record() });
-    });
-
-    it('is tried no more once the screen is gone', async () => {
-      settings.retry = true;
-      await openAndFail();
-      fixture.destroy();
-      window.dispatchEvent(new Event('online'));
-      await vi.advanceTimersByTimeAsync(3_600_000);
-      http.expectNone(DETAIL);
+      expect(statusLine()).toBeNull();
+      expect(element().querySelector('.main-title')?.textContent?.trim()).toBe(
+        'MAQUINARIA AGRÍCOLA',
+      );
     });
   });
 
@@ -568,9 +497,9 @@ describe('ViewMessagePage', () => {
       await settleFake();
     }
 
-    async function refresh(body: object | null, init?: { status: number; statusText: string }) {
+    async function refresh(body: object) {
       await vi.advanceTimersByTimeAsync(settings.refreshMinutes * 60_000);
-      http.expectOne(DETAIL).flush(body, init);
+      http.expectOne(DETAIL).flush(body);
       await settleFake();
     }
 
@@ -594,27 +523,10 @@ describe('ViewMessagePage', () => {
       );
     });
 
-    it('keeps the last good record when a refresh fails or brings no record', async () => {
-      await openRefreshing(1);
-      await refresh(null, { status: 500, statusText: 'Server Error' });
-      await refresh({ data: null });
-      expect(title()).toBe('MAQUINARIA AGRÍCOLA');
-      expect(errorLog).toHaveBeenCalledTimes(2);
-      await refresh({ data: record({ descripcion: 'Nuevo' }) });
-      expect(title()).toBe('NUEVO');
-    });
-
     it('reloads the frame once when the browser is back online', async () => {
       await openRefreshing(5);
       window.dispatchEvent(new Event('online'));
       expect(frameSrc).toHaveBeenCalledTimes(2);
-    });
-
-    it('stops when the screen is gone', async () => {
-      await openRefreshing(1);
-      fixture.destroy();
-      await vi.advanceTimersByTimeAsync(600_000);
-      http.expectNone(DETAIL);
     });
   });
 });

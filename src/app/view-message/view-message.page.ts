@@ -1,40 +1,34 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DOCUMENT,
+  DestroyRef,
   ElementRef,
-  Injector,
-  OnDestroy,
   OnInit,
+  Injector,
   afterNextRender,
-  computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { ActivatedRoute, Router, createUrlTreeFromSnapshot } from '@angular/router';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Config } from '@ionic/angular/config';
 import { Platform } from '@ionic/angular/platform';
+import { from, interval } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
 
 import { FirstPaint } from '../first-paint';
 import { idFromDisplayRoute } from '../providers/pabellonnes/pabellon-id';
 import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
-import { PabellonService } from '../providers/pabellonnes/pabellon.service';
-import { CodeRecovery } from '../services/code-recovery';
-import { LoadingOverlay } from '../services/loading-overlay';
-import { RECOVERY_SETTINGS } from '../services/recovery';
 import { WakeLockService } from '../services/wake-lock.service';
-import { StartUpRequest } from '../start-up-request';
-import { loadSwiperElements } from '../swiper/swiper-loader';
 import { BannerRotation } from './banner-rotation';
-import { CarouselCode } from './carousel-code';
-import { RecordFeed } from './record-feed';
-import { SlideOptions, fixedSlideOptions, swiperParams, withPace } from './slide-options';
-import { WIDGET_ORIGIN } from './widget-origin';
+import { displayCarouselCode } from './carousel-code';
+import { DisplayState } from './display-state';
+import { SlideOptions } from './slide-options';
 
 /** What the back control is called where it shows only its arrow. */
 export const BACK_LABEL = 'Volver';
@@ -42,116 +36,93 @@ export const BACK_LABEL = 'Volver';
 /** Period of the "still running" log line. */
 export const LOG_TIMER_PERIOD_MS = 1_800_000;
 
-/** The full-screen display of one pavilion: its occupancy report, title box and banners. */
+/**
+ * The full-screen display of one pavilion: its occupancy report, title box and banners. What it
+ * shows over time is its `DisplayState`'s; the page presents it and wires the screen's life: the
+ * route, the carousels' code, the wake lock and the log lines.
+ */
 @Component({
   selector: 'app-view-message',
   templateUrl: 'view-message.page.html',
   styleUrl: 'view-message.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
+  providers: [DisplayState, BannerRotation],
 })
-export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave {
+export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
   private readonly platform = inject(Platform);
   private readonly config = inject(Config);
-  private readonly sanitizer = inject(DomSanitizer);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly wakeLock = inject(WakeLockService);
-  private readonly settings = inject(RECOVERY_SETTINGS);
   private readonly firstPaint = inject(FirstPaint);
-  private readonly startUp = inject(StartUpRequest);
-  private readonly document = inject(DOCUMENT);
-  private readonly window = this.document.defaultView ?? window;
-  private readonly rotation = new BannerRotation(this.document);
-  private readonly feed = new RecordFeed({
-    pabellonService: inject(PabellonService),
-    loading: inject(LoadingOverlay),
-    settings: this.settings,
-    window: this.window,
-    widgetOrigin: WIDGET_ORIGIN,
-    received: (record) => this.received(record),
-    showing: () => this.currentItem() !== null,
-    failed: () => this.firstPaint.screenShown(),
-  });
-  private readonly carouselCode = new CarouselCode({
-    code: loadSwiperElements,
-    window: this.window,
-    recovery: inject(CodeRecovery),
-    retry: this.settings.retry,
-    openedInApp: this.router.navigated,
-    address: () => this.router.serializeUrl(createUrlTreeFromSnapshot(this.route.snapshot, [])),
-    loaded: () => this.carouselCodeLoaded(),
-  });
+  private readonly state = inject(DisplayState);
+  private readonly rotation = inject(BannerRotation);
+  private readonly carouselCode = displayCarouselCode();
 
   /** The pavilion's record, or null until it has arrived. */
-  readonly currentItem = signal<PabellonDisplay | null>(null);
+  readonly currentItem = this.state.record;
   /** The report widget's address, trusted for the frame; null when there is none to frame. */
-  readonly url = computed<SafeResourceUrl | null>(() => {
-    const address = this.widgetAddress();
-    return address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
-  });
-  /** The options both carousels start with. */
-  slideOpts: SlideOptions = fixedSlideOptions();
+  readonly url = this.state.frameUrl;
   /** Neither carousel shows pagination dots. */
   pager = false;
 
   protected readonly backButtonText = this.getBackButtonText();
+  /** The back control's name for assistive technology where it shows no text (md). */
+  protected readonly backButtonLabel = this.backButtonText ? null : BACK_LABEL;
   /** Swiper's elements are defined, so the carousels can be drawn. */
   protected readonly swiperReady = signal(false);
   /** The empty display's status line, while a failed load is being tried again. */
-  protected readonly status = this.feed.status;
-  /** The back control's name for assistive technology where it shows no text (md). */
-  protected readonly backButtonLabel = this.backButtonText ? null : BACK_LABEL;
+  protected readonly status = this.state.status;
 
-  /** The address alone, so the frame is given a new one only when the address changes. */
-  private readonly widgetAddress = computed(() => this.currentItem()?.widgetUrl ?? null);
   private readonly carouselRefs = viewChildren<ElementRef<SwiperContainer>>('carousel');
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
-  private readonly logTimers: ReturnType<typeof setInterval>[] = [];
-  /** Counts the records shown, so that a record still decoding its pictures can be passed by. */
-  private shown = 0;
-  private carouselsStarted = false;
-  private destroyed = false;
 
-  /** Back online: the widget may have stalled while the network was gone. */
-  private readonly onOnline = (): void => this.reloadFrame();
+  constructor() {
+    // The carousels start once both the record and their code are in, and take each newer
+    // record once it is drawn.
+    effect(() => {
+      const record = this.currentItem();
+      const carousels = this.carouselRefs().map((ref) => ref.nativeElement);
+      untracked(() =>
+        afterNextRender(() => this.drawCarousels(record, carousels), { injector: this.injector }),
+      );
+    });
+    this.destroyRef.onDestroy(() => this.wakeLock.release());
+  }
+
+  /** The options both carousels run with: the fixed ones and the record's pace. */
+  get slideOpts(): SlideOptions {
+    return this.state.slideOptions();
+  }
 
   ngOnInit(): void {
-    this.carouselCode.load();
-    if (this.settings.refreshMinutes > 0) {
-      this.window.addEventListener('online', this.onOnline);
-    }
+    this.carouselCode
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.swiperReady.set(true));
+    this.state.frameReloads
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.reloadFrame());
     // The ready signal never fails; what follows it takes its own failures.
-    void this.platform.ready().then(() => {
-      if (this.destroyed) {
-        return;
-      }
-      const id = idFromDisplayRoute(this.route.snapshot.paramMap.get('id') ?? '');
-      this.loadList(id);
-    });
+    from(this.platform.ready())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() =>
+        this.loadList(idFromDisplayRoute(this.route.snapshot.paramMap.get('id') ?? '')),
+      );
   }
 
   ionViewDidEnter(): void {
     console.log('DID ENTER OK°°°°');
-    this.logTimers.push(setInterval(() => console.log('DID ENTER 2 TIMER '), LOG_TIMER_PERIOD_MS));
+    interval(LOG_TIMER_PERIOD_MS)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => console.log('DID ENTER 2 TIMER '));
     // A display hangs on a wall untouched: keep the screen on while it is shown.
     this.wakeLock.hold();
   }
 
   ionViewWillLeave(): void {
     this.wakeLock.release();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.wakeLock.release();
-    this.logTimers.forEach((timer) => clearInterval(timer));
-    this.logTimers.length = 0;
-    this.feed.stop();
-    this.carouselCode.stop();
-    this.window.removeEventListener('online', this.onOnline);
-    this.rotation.stop();
   }
 
   /** "Salas" in the ios look, nothing otherwise. */
@@ -161,66 +132,22 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
 
   /** Fetches the pavilion's record under the loading overlay and shows it. */
   loadList(id: string): void {
-    // The first opening of the display the app started on takes the request sent at start-up.
-    this.feed.open(id, this.startUp.takeRecord(id));
+    this.state.open(id);
     console.log('Width: ' + this.platform.width());
     console.log('Height: ' + this.platform.height());
   }
 
-  /** The first record is shown; a newer one is applied to the display on show. */
-  private received(record: PabellonDisplay): void {
-    if (this.currentItem() === null) {
-      this.show(record);
+  /** Starts both carousels once their slides are in the page; later records update them. */
+  private drawCarousels(record: PabellonDisplay | null, carousels: SwiperContainer[]): void {
+    if (record === null || carousels.length === 0) {
+      return;
+    }
+    if (this.rotation.running) {
+      this.rotation.update();
     } else {
-      // Never fails: a picture that does not decode is left to its slide.
-      void this.update(record);
+      this.rotation.start(carousels, () => this.slideOpts);
+      this.firstPaint.screenShown();
     }
-  }
-
-  private show(record: PabellonDisplay): void {
-    // The record's values go into the options in the same event that shows the record, and
-    // before any carousel exists.
-    this.slideOpts = withPace(this.slideOpts, record.pace);
-    this.shown++;
-    this.currentItem.set(record);
-    afterNextRender(() => this.startCarousels(), { injector: this.injector });
-  }
-
-  /**
-   * A newer record for the display on show, applied in place: the titles at once, the pace from
-   * the next advance, the frame reloaded only when its address changed, and new banners once
-   * their pictures are decoded, so that no slide ever comes up blank.
-   */
-  private async update(record: PabellonDisplay): Promise<void> {
-    const shown = ++this.shown;
-    const previous = this.currentItem();
-    const known = new Set([...(previous?.wideBanners ?? []), ...(previous?.tallBanners ?? [])]);
-    const added = [...record.wideBanners, ...record.tallBanners].filter((url) => !known.has(url));
-    await Promise.all(added.map((url) => this.decodePicture(url)));
-    if (this.destroyed || shown !== this.shown) {
-      return;
-    }
-    this.slideOpts = withPace(this.slideOpts, record.pace);
-    this.currentItem.set(record);
-    afterNextRender(() => this.rotation.update(record.pace), { injector: this.injector });
-  }
-
-  /** Starts both carousels once their slides are in the page. */
-  private startCarousels(): void {
-    const record = this.currentItem();
-    const carousels = this.carouselRefs().map((ref) => ref.nativeElement);
-    if (this.destroyed || this.carouselsStarted || record === null || carousels.length === 0) {
-      return;
-    }
-    this.carouselsStarted = true;
-    this.rotation.start(carousels, swiperParams(this.slideOpts), record.pace);
-    this.firstPaint.screenShown();
-  }
-
-  /** Swiper's elements are defined: the carousels are drawn, and started if the record came first. */
-  private carouselCodeLoaded(): void {
-    this.swiperReady.set(true);
-    afterNextRender(() => this.startCarousels(), { injector: this.injector });
   }
 
   /** Loads the frame's page again, from the same address. */
@@ -230,17 +157,6 @@ export class ViewMessagePage implements OnInit, OnDestroy, ViewDidEnter, ViewWil
     if (frame && address) {
       // Setting the address again navigates the frame anew, also across origins.
       frame.src = address;
-    }
-  }
-
-  /** Fetches and decodes a picture; a picture that fails is left to the slide to show. */
-  private async decodePicture(url: string): Promise<void> {
-    const picture = this.document.createElement('img');
-    picture.src = url;
-    try {
-      await picture.decode();
-    } catch {
-      // Broken or not decodable here: the slide shows what the browser makes of it.
     }
   }
 }

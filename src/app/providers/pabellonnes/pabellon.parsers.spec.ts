@@ -1,7 +1,7 @@
 import type { MockInstance } from 'vitest';
 
 import { listRows, parsePabellonDisplay, parsePabellonList } from './pabellon.parsers';
-import { pabellonRecord as record } from './pabellon.testing';
+import { listEntry as entry, pavilionRecord as record } from '../../../testing/records';
 
 const ORIGIN = 'https://widgets.example.test';
 
@@ -15,12 +15,6 @@ describe('backend answers', () => {
   afterEach(() => vi.restoreAllMocks());
 
   describe('parsePabellonList', () => {
-    const entry = (id: unknown, nombre: unknown, descripcion: unknown = '') => ({
-      id,
-      nombre,
-      descripcion,
-    });
-
     it('builds one row per entry, in the backend order, and logs nothing', () => {
       const rows = parsePabellonList({
         data: [entry(3, 'Zeta', 'Nueva'), entry('norte', 'Norte'), entry(1, 'Alfa')],

@@ -4,6 +4,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../../environments/environment';
+import { of } from 'rxjs';
+
+import { listEntry, pavilionRecord } from '../../../testing/records';
 import { HIDDEN_VALUE } from '../api.service';
 import { PabellonService } from './pabellon.service';
 
@@ -80,6 +83,67 @@ describe('PabellonService', () => {
 
       expect(received).toEqual([{ data: { nombre: 'Sala' } }]);
       expect(log.mock.calls).toEqual([[`${base}/pabellones/id/12`]]);
+    });
+  });
+
+  describe('the checked reads', () => {
+    it('loadRows: one list request, logged as loadItems logs it, handed on as rows', () => {
+      const response = { data: [listEntry(3, 'Sala', 'Norte'), null, listEntry('', 7)] };
+      const rows: unknown[] = [];
+
+      service.loadRows().subscribe((res) => rows.push(res));
+      http.expectOne(`${base}/pabellones/`).flush(response);
+
+      expect(rows).toEqual([
+        [
+          { id: 3, Nombre: 'Sala', descripcion: 'Norte' },
+          { id: undefined, Nombre: '7', descripcion: '' },
+        ],
+      ]);
+      expect(log).toHaveBeenCalledWith('items', response);
+      expect(errorLog).toHaveBeenCalledTimes(1);
+    });
+
+    it('loadRows of an answer already sent sends nothing more', () => {
+      const rows: unknown[] = [];
+      service.loadRows(of({ data: [listEntry(1, 'A')] })).subscribe((res) => rows.push(res));
+
+      http.expectNone(`${base}/pabellones/`);
+      expect(rows).toEqual([[{ id: 1, Nombre: 'A', descripcion: '' }]]);
+    });
+
+    it('localRows: the local list as rows', () => {
+      service.items.push({ id: 4, nombre: 'Sala', descripcion: '' });
+      expect(service.localRows()).toEqual([{ id: 4, Nombre: 'Sala', descripcion: '' }]);
+    });
+
+    it('loadDisplay: the record checked, framed from the widget host, the whole answer logged', () => {
+      const response = { data: pavilionRecord({ widget_id: 'w 1' }) };
+      const records: unknown[] = [];
+
+      service.loadDisplay(12).subscribe((res) => records.push(res));
+      http.expectOne(`${base}/pabellones/id/12`).flush(response);
+
+      expect(records).toEqual([
+        expect.objectContaining({
+          title: 'MAQUINARIA AGRÍCOLA',
+          subtitle: 'PABELLÓN 7',
+          pace: { speed: 800, delay: 5000, spaceBetween: 0 },
+          widgetUrl: `${environment.widget.origin}/widget/report/w%201`,
+        }),
+      ]);
+      expect(log).toHaveBeenCalledWith(response);
+    });
+
+    it('loadDisplay hands on none for an answer without a record, and a failure as it came', () => {
+      const records: unknown[] = [];
+      let failure: unknown;
+      service.loadDisplay(1, of({ data: null as never })).subscribe((res) => records.push(res));
+      service.loadDisplay('..').subscribe({ error: (err: unknown) => (failure = err) });
+
+      expect(records).toEqual([null]);
+      expect(failure).toBeInstanceOf(Error);
+      http.expectNone(() => true);
     });
   });
 

@@ -1,21 +1,30 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, shareReplay, throwError } from 'rxjs';
+import { Observable, map, shareReplay, tap, throwError } from 'rxjs';
 
+import { APP_SETTINGS } from '../../app-settings';
 import { ApiService, QueryValue, withoutValueOf } from '../api.service';
 import { apiSegment } from './pabellon-id';
 import {
   AsistenciaItem,
   LocalItem,
   Pabellon,
+  PabellonDisplay,
+  PabellonListItem,
   PabellonSummary,
   ResponseEnvelope,
 } from './pabellon.models';
+import { listRows, parsePabellonDisplay, parsePabellonList } from './pabellon.parsers';
 
-/** The fair's pavilions: the list, one pavilion's display record and attendance PINs. */
+/**
+ * The fair's pavilions: the list, one pavilion's display record and attendance PINs. The
+ * screens read the list and the records through `loadRows`, `localRows` and `loadDisplay`,
+ * which hand them checked values; `loadItems` and `getItemById` hand back the answers as sent.
+ */
 @Injectable({ providedIn: 'root' })
 export class PabellonService {
   private readonly api = inject(ApiService);
+  private readonly widgetOrigin = inject(APP_SETTINGS).widget.origin;
 
   /** The local list that `query` searches. Nothing in the app adds to it. */
   readonly items: LocalItem[] = [];
@@ -52,6 +61,36 @@ export class PabellonService {
       return throwError(() => new UnaddressableIdError(String(id)));
     }
     return this.api.get<ResponseEnvelope<Pabellon>>(`pabellones/id/${segment}`);
+  }
+
+  /**
+   * The pavilion list as the rows to show: the answer to `loadItems` (or `answer`, a list
+   * request already sent), checked.
+   */
+  loadRows(
+    answer: Observable<ResponseEnvelope<PabellonSummary[]>> = this.loadItems(),
+  ): Observable<PabellonListItem[]> {
+    return answer.pipe(map((res: unknown) => parsePabellonList(res)));
+  }
+
+  /** The local list (`query` without parameters) as rows. */
+  localRows(): PabellonListItem[] {
+    return listRows(this.query());
+  }
+
+  /**
+   * Pavilion `id`'s display record, checked, its report widget framed from the build's widget
+   * host: the answer to `getItemById` (or `answer`, a request for it already sent), written
+   * whole to the log as it is read. None when the answer carries no record.
+   */
+  loadDisplay(
+    id: number | string,
+    answer: Observable<ResponseEnvelope<Pabellon>> = this.getItemById(id),
+  ): Observable<PabellonDisplay | null> {
+    return answer.pipe(
+      tap((res) => console.log(res)),
+      map((res: unknown) => parsePabellonDisplay(res, this.widgetOrigin)),
+    );
   }
 
   /** Registers an attendance PIN. */

@@ -1,0 +1,307 @@
+import type { MockInstance } from 'vitest';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { Subscription } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { APP_SETTINGS, RecoverySettings } from '../app-settings';
+import { provideIonic } from '../ionic.providers';
+import { pavilionRecord as record } from '../../testing/records';
+import { DisplayState, ONLINE_SPREAD_MS, REFRESH_SPREAD } from './display-state';
+
+const DETAIL = `${environment.api.url}/pabellones/id/7`;
+
+describe('DisplayState', () => {
+  let http: HttpTestingController;
+  let errorLog: MockInstance<typeof console.error>;
+  let settings: RecoverySettings;
+  let injector: EnvironmentInjector;
+  let state: DisplayState;
+  let frameReloads: number;
+  let reloadsHeard: Subscription | undefined;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonic(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SETTINGS, useFactory: () => ({ ...environment, recovery: settings }) },
+      ],
+    });
+    settings = { retry: false, refreshMinutes: 0 };
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+  });
+
+  afterEach(async () => {
+    reloadsHeard?.unsubscribe();
+    if (!injector.destroyed) injector.destroy();
+    vi.useRealTimers();
+    for (const overlay of document.querySelectorAll('ion-loading')) {
+      await overlay.dismiss();
+      overlay.remove();
+    }
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  /** Lets promise callbacks and zero-delay timers run. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  }
+
+  /** The display's state, as a display that opened pavilion 7 has it. */
+  async function open(): Promise<void> {
+    injector = createEnvironmentInjector([DisplayState], TestBed.inject(EnvironmentInjector));
+    state = injector.get(DisplayState);
+    frameReloads = 0;
+    reloadsHeard = state.frameReloads.subscribe(() => frameReloads++);
+    state.open('7');
+    await settle();
+  }
+
+  async function answer(body: object | string | null, init?: object): Promise<void> {
+    http.expectOne(DETAIL).flush(body, init);
+    await settle();
+  }
+
+  const failing = (status = 500) => ({ status, statusText: 'Server Error' });
+  const title = () => state.record()?.title;
+
+  describe('a failed load', () => {
+    it('is written to the error log once with its status, and nothing more happens', async () => {
+      await open();
+      await answer('caído', failing(503));
+      expect(errorLog.mock.calls).toEqual([
+        ['Error al cargar el pabellón:', 503, expect.stringContaining('503 Server Error')],
+      ]);
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      http.expectNone(DETAIL);
+      expect(state.record()).toBeNull();
+      expect(state.status()).toBeNull();
+    });
+
+    it('is tried again, when built to recover, with a status line until the record comes', async () => {
+      settings.retry = true;
+      const create = vi.spyOn(TestBed.inject(LoadingController), 'create');
+      await open();
+      await answer('caído', failing());
+      expect(state.status()).toBe('Sin conexión · reintentando');
+
+      await vi.advanceTimersByTimeAsync(4999);
+      http.expectNone(DETAIL);
+      await vi.advanceTimersByTimeAsync(1);
+      await answer('caído', { status: 502, statusText: 'Bad Gateway' });
+      expect(state.status()).toBe('Sin conexión · reintentando');
+
+      await vi.advanceTimersByTimeAsync(10_000);
+      await answer({ data: record() });
+      expect(state.status()).toBeNull();
+      expect(title()).toBe('MAQUINARIA AGRÍCOLA');
+      expect(errorLog).toHaveBeenCalledTimes(2);
+      // The retries came without the loading overlay: only the opening presented one.
+      expect(create).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      [404, 'Pabellón no encontrado (404)'],
+      [410, 'Pabellón no encontrado (410)'],
+      [400, 'El servidor rechazó la petición (400)'],
+      [403, 'El servidor rechazó la petición (403)'],
+      [408, 'Sin conexión · reintentando'],
+      [429, 'Sin conexión · reintentando'],
+    ])(
+      'answered %d, when built to recover, says so while nothing is on show',
+      async (status, text) => {
+        settings.retry = true;
+        await open();
+        await answer('no', failing(status));
+        expect(state.status()).toBe(text);
+      },
+    );
+
+    it('refused by the backend, is tried again only after the longest wait, not when online', async () => {
+      settings.retry = true;
+      await open();
+      await answer('no', failing(404));
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(299_999);
+      http.expectNone(DETAIL);
+      await vi.advanceTimersByTimeAsync(1);
+      await answer('no', failing(404));
+      expect(state.status()).toBe('Pabellón no encontrado (404)');
+      await vi.advanceTimersByTimeAsync(300_000);
+      await answer({ data: record() });
+      expect(state.status()).toBeNull();
+    });
+
+    it('is tried within a few seconds, at random, once the browser is back online', async () => {
+      settings.retry = true;
+      await open();
+      await answer('caído', failing());
+      window.dispatchEvent(new Event('online'));
+      // Math.random() is 0.5: half of ONLINE_SPREAD_MS.
+      await vi.advanceTimersByTimeAsync(ONLINE_SPREAD_MS / 2 - 1);
+      http.expectNone(DETAIL);
+      await vi.advanceTimersByTimeAsync(1);
+      http.expectOne(DETAIL).flush({ data: record() });
+    });
+
+    it('is tried no more once the display is gone', async () => {
+      settings.retry = true;
+      await open();
+      await answer('caído', failing());
+      injector.destroy();
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      http.expectNone(DETAIL);
+    });
+  });
+
+  describe('refreshing a shown display', () => {
+    async function openRefreshing(minutes: number): Promise<void> {
+      settings.refreshMinutes = minutes;
+      await open();
+      await answer({ data: record() });
+    }
+
+    async function refresh(body: object | null, init?: object): Promise<void> {
+      await vi.advanceTimersByTimeAsync(settings.refreshMinutes * 60_000);
+      await answer(body, init);
+    }
+
+    it('takes a changed record: titles, pace and, only when it changed, the frame address', async () => {
+      await openRefreshing(5);
+      const address = state.frameAddress();
+
+      await refresh({ data: record({ descripcion: 'Ganadería', speed: 300 }) });
+      expect(title()).toBe('GANADERÍA');
+      expect(state.slideOptions().speed).toBe(300);
+      expect(state.frameAddress()).toBe(address);
+
+      await refresh({ data: record({ descripcion: 'Ganadería', widget_id: 'xyz' }) });
+      expect(state.frameAddress()).toBe(`${environment.widget.origin}/widget/report/xyz`);
+    });
+
+    it('keeps the last good record when a refresh fails or brings no record', async () => {
+      await openRefreshing(1);
+      await refresh(null, failing());
+      await refresh({ data: null });
+      expect(title()).toBe('MAQUINARIA AGRÍCOLA');
+      expect(errorLog).toHaveBeenCalledTimes(2);
+      await refresh({ data: record({ descripcion: 'Nuevo' }) });
+      expect(title()).toBe('NUEVO');
+    });
+
+    it('passes a beat over while the request of the one before is still out', async () => {
+      await openRefreshing(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      const late = http.expectOne(DETAIL);
+      await vi.advanceTimersByTimeAsync(60_000);
+      http.expectNone(DETAIL);
+      late.flush({ data: record({ descripcion: 'Tarde' }) });
+      await settle();
+      expect(title()).toBe('TARDE');
+      await refresh({ data: record() });
+    });
+
+    it('asks for the frame to be loaded again each time the browser is back online', async () => {
+      await openRefreshing(5);
+      window.dispatchEvent(new Event('online'));
+      expect(frameReloads).toBe(1);
+    });
+
+    it('stops when the display is gone', async () => {
+      await openRefreshing(1);
+      injector.destroy();
+      await vi.advanceTimersByTimeAsync(600_000);
+      http.expectNone(DETAIL);
+    });
+  });
+
+  describe("in a fair's build, recovering and refreshing every minute", () => {
+    const MINUTE = 60_000;
+
+    beforeEach(() => {
+      settings.retry = true;
+      settings.refreshMinutes = 1;
+    });
+
+    it('a shown display keeps its beat through failures: current within a beat of the backend', async () => {
+      await open();
+      await answer({ data: record() });
+      // Math.random() is 0.5: the first beat comes a tenth of a period early.
+      await vi.advanceTimersByTimeAsync(MINUTE * (1 - REFRESH_SPREAD / 2));
+      for (let beat = 0; beat < 6; beat++) {
+        await answer('caído', failing(503));
+        // No back-off of its own: nothing more until the next beat, a period after this one.
+        await vi.advanceTimersByTimeAsync(MINUTE - 1);
+        http.expectNone(DETAIL);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(title()).toBe('MAQUINARIA AGRÍCOLA');
+      expect(state.status()).toBeNull();
+      await answer({ data: record({ descripcion: 'De vuelta' }) });
+      expect(title()).toBe('DE VUELTA');
+    });
+
+    it('spreads the beat per display: displays opened together refresh apart', async () => {
+      const injectors = [0, 1].map(() =>
+        createEnvironmentInjector([DisplayState], TestBed.inject(EnvironmentInjector)),
+      );
+      try {
+        vi.mocked(Math.random).mockReturnValueOnce(0).mockReturnValueOnce(1);
+        injectors[0].get(DisplayState).open('7');
+        injectors[1].get(DisplayState).open('8');
+        await settle();
+        http.expectOne(DETAIL).flush({ data: record() });
+        http.expectOne(`${environment.api.url}/pabellones/id/8`).flush({ data: record() });
+
+        await vi.advanceTimersByTimeAsync(MINUTE * (1 - REFRESH_SPREAD));
+        http.expectOne(`${environment.api.url}/pabellones/id/8`).flush({ data: record() });
+        http.expectNone(DETAIL);
+        await vi.advanceTimersByTimeAsync(MINUTE * REFRESH_SPREAD);
+        http.expectOne(DETAIL).flush({ data: record() });
+        http.expectNone(`${environment.api.url}/pabellones/id/8`);
+      } finally {
+        injectors.forEach((injector) => injector.destroy());
+      }
+    });
+
+    it('sends no beat right behind a retry made as the browser came back online', async () => {
+      await open();
+      await answer('caído', failing());
+      await vi.advanceTimersByTimeAsync(3000);
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(ONLINE_SPREAD_MS / 2);
+      await answer({ data: record() });
+
+      // The next request a whole beat after that one, not at the opening's beat.
+      await vi.advanceTimersByTimeAsync(MINUTE - 1);
+      http.expectNone(DETAIL);
+      await vi.advanceTimersByTimeAsync(1);
+      await answer({ data: record() });
+    });
+  });
+
+  it('hears no online event in a build that does not refresh', async () => {
+    await open();
+    await answer({ data: record() });
+    window.dispatchEvent(new Event('online'));
+    expect(frameReloads).toBe(0);
+  });
+});
