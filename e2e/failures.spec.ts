@@ -97,6 +97,8 @@ test.describe('pavilion ids', () => {
     backend,
     pageErrors,
   }) => {
+    // Ten openings, each with a full page load: more than one test's usual time on a busy machine.
+    test.slow();
     backend.list = ids.map((id, n) => entry(id, `Sala ${n}`));
     ids.forEach(
       (id, n) => (backend.details[encodeURIComponent(String(id))] = pavilion(`Sala ${n}`)),
