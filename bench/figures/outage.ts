@@ -106,7 +106,7 @@ function answersAwaited(context: BrowserContext): () => Promise<void> {
 }
 
 /** Splits request times (sorted) into beats: a gap of half a period starts the next. */
-export function beats(times: readonly number[], period: number): number[][] {
+function beats(times: readonly number[], period: number): number[][] {
   const groups: number[][] = [];
   for (const time of [...times].sort((a, b) => a - b)) {
     const last = groups.at(-1);
