@@ -15,6 +15,7 @@ import { cyclesFigure } from './figures/cycles';
 import { idleFigure } from './figures/idle';
 import { longListFigure } from './figures/long-list';
 import { lighthouseFigure } from './figures/lighthouse';
+import { outageFigure } from './figures/outage';
 import { transferFigure } from './figures/transfer';
 import { weekFigure, weekRefreshFigure } from './figures/week';
 import { markdownTable, overBudget, type Figure, type FigureRow } from './report';
@@ -29,7 +30,7 @@ const PHASES: Figure<BenchEnvironment>[][] = [
   [transferFigure],
   [idleFigure],
   [advancesFigure, cyclesFigure],
-  [weekFigure, weekRefreshFigure],
+  [weekFigure, weekRefreshFigure, outageFigure],
   [longListFigure],
   [coldStartFigure],
   [lighthouseFigure],

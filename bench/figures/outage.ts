@@ -1,0 +1,219 @@
+// A hall of displays through an outage: several displays of the refreshing build, opened
+// together under one fake clock, run through a few beats with the backend answering, a spell of
+// it failing (503, longer than a beat), and its return with a changed record. Prints how far
+// apart the displays' requests of each beat are, and how long after the backend answers again
+// the last display shows the changed record.
+
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { pauseClock } from '../../e2e/support/unattended';
+import {
+  API_URL,
+  PAVILIONS,
+  REFRESH_APP_ORIGIN,
+  REFRESH_MINUTES,
+  WIDGET_ORIGIN,
+  benchPavilions,
+  type BenchEnvironment,
+} from '../environment';
+import type { Figure, FigureRow } from '../report';
+import { median } from '../stats';
+
+const PERIOD_MS = REFRESH_MINUTES * 60_000;
+/** The clock moves a second at a time, and waits for the answers each second set off. */
+const STEP_MS = 1000;
+/** Budget of the beat's spread: the displays' requests of a beat at least this far apart. */
+const SPREAD_BUDGET_MS = 10_000;
+/** The name the backend gives the pavilion once it answers again, as the subtitle shows it. */
+const CHANGED_NAME = 'Pabellón tras el corte';
+
+interface Stamps {
+  /** Simulated time of each record request the page sent. */
+  requests: number[];
+  /** Simulated time the changed record was first on show, or null. */
+  changedShown: number | null;
+}
+
+declare global {
+  interface Window {
+    __outageStamps?: Stamps;
+  }
+}
+
+/**
+ * In every page: the page's own (simulated) time of each record request as it is sent, and of
+ * the moment the subtitle first shows `changed`. Read by the figure between runs of the clock.
+ */
+function stampRequests(changed: string): void {
+  const stamps: Stamps = { requests: [], changedShown: null };
+  window.__outageStamps = stamps;
+  // The app's HTTP client makes a new XMLHttpRequest for each request.
+  window.XMLHttpRequest = class extends XMLHttpRequest {
+    override open(
+      method: string,
+      url: string | URL,
+      async = true,
+      username?: string | null,
+      password?: string | null,
+    ): void {
+      if (String(url).includes('/pabellones/id/')) stamps.requests.push(Date.now());
+      super.open(method, url, async, username, password);
+    }
+  };
+  new MutationObserver(() => {
+    if (stamps.changedShown === null) {
+      const subtitle = document.querySelector('.subtitle')?.textContent?.trim();
+      if (subtitle === changed) stamps.changedShown = Date.now();
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+export const outageFigure: Figure<BenchEnvironment> = {
+  id: 'outage',
+  measure: measureOutage,
+};
+
+type Backend = 'up' | 'down' | 'changed';
+
+/**
+ * Counts the record requests sent and the answers the pages took in (each logged whole, a
+ * failure in one error line), so that the clock moves on only once every answer is in: the
+ * browser reports a request to this process some time after it went out, and an answer taken
+ * in a simulated second late would count against the app.
+ */
+function answersAwaited(context: BrowserContext): () => Promise<void> {
+  let sent = 0;
+  let handled = 0;
+  context.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().includes('/pabellones/id/')) sent++;
+  });
+  context.on('console', (message) => {
+    const text = message.text();
+    if (
+      (message.type() === 'log' && text.startsWith('{data:')) ||
+      (message.type() === 'error' && text.startsWith('Error al cargar el pabellón:'))
+    ) {
+      handled++;
+    }
+  });
+  return async () => {
+    const deadline = Date.now() + 10_000;
+    while (handled < sent) {
+      if (Date.now() > deadline) throw new Error('A record request was not answered in 10 s');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+}
+
+/** Splits request times (sorted) into beats: a gap of half a period starts the next. */
+function beats(times: readonly number[], period: number): number[][] {
+  const groups: number[][] = [];
+  for (const time of [...times].sort((a, b) => a - b)) {
+    const last = groups.at(-1);
+    if (last && time - (last.at(-1) ?? time) < period / 2) last.push(time);
+    else groups.push([time]);
+  }
+  return groups;
+}
+
+async function measureOutage(env: BenchEnvironment): Promise<FigureRow[]> {
+  const quick = env.config.quick;
+  const displays = 6;
+  // Beats with the backend answering before the outage, and the outage's length.
+  const upMs = (quick ? 1 : 2) * PERIOD_MS;
+  const downMs = (quick ? 1.4 : 2.4) * PERIOD_MS;
+  const record = benchPavilions().find((p) => p.id === PAVILIONS.display);
+  if (!record) throw new Error('No demo pavilion to show');
+  const changed = CHANGED_NAME.toUpperCase();
+  const started = Date.now();
+
+  const context = await env.browser.newContext({
+    viewport: { width: 1024, height: 768 },
+    serviceWorkers: 'block',
+  });
+  try {
+    let backend: Backend = 'up';
+    await context.route(`${WIDGET_ORIGIN}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Informe</title>' }),
+    );
+    await context.route(`${API_URL}/pabellones/id/**`, async (route) => {
+      if (backend === 'up' || route.request().method() !== 'GET') return route.continue();
+      // The demo's answer, for its headers (the app's origin allowed) and its record.
+      const response = await route.fetch();
+      if (backend === 'down') return route.fulfill({ response, status: 503, body: '' });
+      const body = (await response.json()) as { data: Record<string, unknown> };
+      return route.fulfill({
+        response,
+        json: { ...body, data: { ...body.data, nombre: CHANGED_NAME } },
+      });
+    });
+    const settled = answersAwaited(context);
+    await context.clock.install();
+    await context.addInitScript(stampRequests, changed);
+
+    // Opened together, as a hall's tablets switched on at once.
+    const pages: Page[] = await Promise.all(
+      Array.from({ length: displays }, async () => {
+        const page = await context.newPage();
+        await page.goto(`${REFRESH_APP_ORIGIN}/message/${record.id}`);
+        await page.locator('.subtitle').first().waitFor();
+        return page;
+      }),
+    );
+    const first = pages[0];
+    await pauseClock(first);
+    const now = () => first.evaluate(() => Date.now());
+    const from = await now();
+    const stamps = () => Promise.all(pages.map((p) => p.evaluate(() => window.__outageStamps!)));
+    const run = async (ms: number, until?: () => Promise<boolean>) => {
+      for (let done = 0; done < ms; done += STEP_MS) {
+        await context.clock.runFor(STEP_MS);
+        await settled();
+        if (until && (await until())) return;
+      }
+    };
+    const openings = (await stamps()).map((s) => s.requests.length);
+
+    await run(upMs);
+    backend = 'down';
+    await run(downMs);
+    backend = 'changed';
+    const answering = await now();
+    const allChanged = async () => (await stamps()).every((s) => s.changedShown !== null);
+    await run(2 * PERIOD_MS, allChanged);
+    const end = await stamps();
+
+    // The beats: every request after each display's opening.
+    const beatTimes = beats(
+      end.flatMap((s, i) => s.requests.slice(openings[i])),
+      PERIOD_MS,
+    );
+    const spreads = beatTimes.map((b) => b.at(-1)! - b[0]);
+    const whole = beatTimes.every((b) => b.length === displays);
+    const spread = median(spreads);
+    const shown = end.flatMap((s) => (s.changedShown === null ? [] : [s.changedShown]));
+    const current = shown.length === displays;
+    const lastShown = current ? Math.max(...shown) - answering : NaN;
+    const simulated = Math.round(((await now()) - from) / 60_000);
+    const span = `${displays} displays, ${simulated} simulated min in ${Math.round((Date.now() - started) / 1000)} s`;
+    const seconds = (value: number) => `${(value / 1000).toFixed(1)} s`;
+    return [
+      {
+        figure: `A hall refreshing every ${REFRESH_MINUTES} min: spread of a beat`,
+        value: `median ${seconds(spread)} (${spreads.map((s) => Math.round(s / 1000)).join(' · ')} s over ${spreads.length} beats)`,
+        budget: `≥ ${seconds(SPREAD_BUDGET_MS)}, one request per display each beat`,
+        over: !whole || !(spread >= SPREAD_BUDGET_MS),
+        note: `first to last display's request of each beat after the openings, in the pages' simulated time; ${span}`,
+      },
+      {
+        figure: `A hall refreshing every ${REFRESH_MINUTES} min: backend answers again → every display current`,
+        value: current ? seconds(lastShown) : `${shown.length} of ${displays} current`,
+        budget: `≤ ${seconds(PERIOD_MS)}`,
+        over: !current || lastShown > PERIOD_MS,
+        note: `backend answering ${Math.round(upMs / 60_000)} min, then 503 for ${Math.round(downMs / 60_000)} min, then a changed name: until the last display's subtitle shows it`,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
