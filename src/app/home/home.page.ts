@@ -26,12 +26,9 @@ import {
   identity,
   ignoreElements,
   map,
-  materialize,
   merge,
   switchMap,
-  takeUntil,
   tap,
-  timer,
 } from 'rxjs';
 
 import { MessageComponent, ROW_HEIGHT_REM } from '../message/message.component';
@@ -51,6 +48,7 @@ import {
   failureOf,
   retryOnBackOff,
   retryingText,
+  unansweredAfter,
 } from '../services/recovery';
 import { StartUpRequest } from '../start-up-request';
 import { loadRefresher } from './refresher-loader';
@@ -223,8 +221,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   /** The list, still empty when the overlay closes by its limit, says `answer` is awaited. */
   private sayWhenSlow(answer: ListAnswer): Observable<never> {
-    return timer(LOADING_OPTIONS.duration).pipe(
-      takeUntil(answer.pipe(materialize())),
+    return unansweredAfter(LOADING_OPTIONS.duration, answer).pipe(
       tap(() => {
         if (this.currentItems().length === 0) {
           this.status.set(WAITING_TEXT);

@@ -5,10 +5,13 @@ import { HttpErrorResponse } from '@angular/common/http';
 import {
   MonoTypeOperatorFunction,
   Observable,
+  catchError,
+  of,
   race,
   retry,
   switchMap,
   take,
+  takeUntil,
   throwError,
   timer,
 } from 'rxjs';
@@ -97,6 +100,11 @@ export function displayFailureText(failure: Failure): string {
   }
   const said = failure.status === 404 || failure.status === 410 ? NOT_FOUND_TEXT : REFUSED_TEXT;
   return `${said} (${failure.status})`;
+}
+
+/** Emits once `ms` after it is subscribed to, unless `answer` has answered or failed by then. */
+export function unansweredAfter(ms: number, answer: Observable<unknown>): Observable<0> {
+  return timer(ms).pipe(takeUntil(answer.pipe(catchError(() => of(null)))));
 }
 
 export interface BackOff {

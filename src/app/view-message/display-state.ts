@@ -18,12 +18,10 @@ import {
   filter,
   from,
   map,
-  materialize,
   merge,
   of,
   pipe,
   switchMap,
-  takeUntil,
   tap,
   timer,
 } from 'rxjs';
@@ -45,6 +43,7 @@ import {
   displayFailureText,
   failureOf,
   retryOnBackOff,
+  unansweredAfter,
 } from '../services/recovery';
 import { SlideOptions, fixedSlideOptions, withPace } from './slide-options';
 
@@ -186,8 +185,8 @@ export class DisplayState {
     if (!this.settings.retry) {
       return;
     }
-    timer(LOADING_OPTIONS.duration)
-      .pipe(takeUntil(outcome.pipe(materialize())), takeUntilDestroyed(this.destroyRef))
+    unansweredAfter(LOADING_OPTIONS.duration, outcome)
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.statusLine.set(WAITING_TEXT));
   }
 
