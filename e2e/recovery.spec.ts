@@ -8,7 +8,7 @@ import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { CODE, failCode } from './support/code-failures';
 import { bothLooks } from './support/devices';
 import { carousel, carouselsStarted, display } from './support/display';
-import { expect, json, picture, test, visiblePage } from './support/fixtures';
+import { expect, json, picture, test, truncatedJson, visiblePage } from './support/fixtures';
 import { pavilion as record } from './support/samples';
 
 const MINUTE = 60_000;
@@ -16,6 +16,13 @@ const MINUTE = 60_000;
 const pavilion = (overrides: Record<string, unknown> = {}) => record('Pabellón 7', overrides);
 
 const statusLine = (page: Page) => visiblePage(page).locator('.status-line');
+
+/** An answer held back until the test lets it go. */
+function heldBack(): { until: Promise<void>; release: () => void } {
+  let release = () => undefined as void;
+  const until = new Promise<void>((resolve) => (release = resolve));
+  return { until, release };
+}
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
@@ -36,13 +43,66 @@ test.describe('a failed detail request, when built to recover', () => {
         : json(route, 200, { data: pavilion() }),
     );
     await page.goto('/message/7');
-    await expect(statusLine(page)).toHaveText('Sin conexión · reintentando');
+    await expect(statusLine(page)).toHaveText('El servidor falló (500) · reintentando');
     expect(answers).toBe(1);
 
     await page.clock.runFor(5000);
     await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA');
     await expect(statusLine(page)).toHaveCount(0);
     expect(answers).toBe(2);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('says what happened: the server failed, then an answer could not be read, then a slow one', async ({
+    page,
+    backend,
+    pageErrors,
+  }) => {
+    let answers = 0;
+    const slowRecord = heldBack();
+    backend.override('pabellones/id/7', async (route) => {
+      switch (++answers) {
+        case 1:
+          return json(route, 500, { error: 'boom' });
+        case 2:
+          return truncatedJson(route, { data: pavilion() });
+        default:
+          await slowRecord.until;
+          return json(route, 200, { data: pavilion() });
+      }
+    });
+    await page.goto('/message/7');
+    await expect(statusLine(page)).toHaveText('El servidor falló (500) · reintentando');
+    await page.clock.runFor(5000);
+    await expect(statusLine(page)).toHaveText('Respuesta ilegible · reintentando');
+    expect(answers).toBe(2);
+
+    // Opened afresh while the backend is slow: once the overlay's 2 s are over, the status line.
+    await page.reload();
+    await expect.poll(() => answers).toBe(3);
+    await page.clock.runFor(2000);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(statusLine(page)).toHaveText('Esperando respuesta del servidor…');
+    slowRecord.release();
+    await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA');
+    await expect(statusLine(page)).toHaveCount(0);
+
+    // The list behind it, slow too, says the same once its overlay has closed.
+    const slowList = heldBack();
+    backend.override('pabellones/', async (route) => {
+      await slowList.until;
+      return json(route, 200, { data: [entry(7, 'Pabellón 7')] });
+    });
+    await visiblePage(page).locator('ion-back-button').click();
+    await expect
+      .poll(() => backend.requests.filter((r) => r === 'GET pabellones/'))
+      .toHaveLength(1);
+    await page.clock.runFor(2000);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(statusLine(page)).toHaveText('Esperando respuesta del servidor…');
+    slowList.release();
+    await expect(visiblePage(page).locator('app-message')).toHaveCount(1);
+    await expect(statusLine(page)).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 
@@ -81,7 +141,7 @@ test.describe('a failed detail request, when built to recover', () => {
       fail ? route.abort('internetdisconnected') : json(route, 200, { data: pavilion() }),
     );
     await page.goto('/message/7');
-    await expect(statusLine(page)).toBeVisible();
+    await expect(statusLine(page)).toHaveText('Sin conexión · reintentando');
     fail = false;
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     // Spread over 3 s: half of it, with Math.random() at 0.5; well before the 5 s back-off.
@@ -224,7 +284,7 @@ test.describe('the list, when built to recover', () => {
         : json(route, 200, { data: [entry(1, 'Norte')] }),
     );
     await page.goto('/home');
-    await expect(statusLine(page)).toHaveText('Sin conexión · reintentando');
+    await expect(statusLine(page)).toHaveText('El servidor falló (500) · reintentando');
     await page.clock.runFor(5000);
     await expect(visiblePage(page).locator('app-message')).toHaveCount(1);
     await expect(statusLine(page)).toHaveCount(0);

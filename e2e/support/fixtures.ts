@@ -36,6 +36,16 @@ export function json(route: Route, status: number, body: unknown): Promise<void>
   });
 }
 
+/** A 200 whose JSON body is cut off halfway, as a dropped transfer leaves it: it does not parse. */
+export function truncatedJson(route: Route, body: unknown): Promise<void> {
+  const text = JSON.stringify(body);
+  return route.fulfill({
+    status: 200,
+    headers: { ...CORS, 'content-type': 'application/json' },
+    body: text.slice(0, Math.floor(text.length / 2)),
+  });
+}
+
 /** Address of a fake banner picture of the given size, labelled with `name`. */
 export function picture(name: string, width: number, height: number): string {
   return pictureAddress(E2E_PICTURES, name, width, height);

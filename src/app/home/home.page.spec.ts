@@ -1,6 +1,10 @@
 import type { MockInstance } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -9,6 +13,7 @@ import { provideIonic } from '../ionic.providers';
 import { APP_SETTINGS, RecoverySettings } from '../app-settings';
 import { environment } from '../../environments/environment';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
+import { LOADING_OPTIONS } from '../services/loading-overlay';
 import { StartUpRequest } from '../start-up-request';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
@@ -337,7 +342,7 @@ describe('HomePage', () => {
     it('is tried again while the list is shown, with a status line until it loads', async () => {
       enter().flush('caído', { status: 500, statusText: 'Server Error' });
       fixture.detectChanges();
-      expect(statusLine()).toBe('Sin conexión · reintentando');
+      expect(statusLine()).toBe('El servidor falló (500) · reintentando');
 
       await vi.advanceTimersByTimeAsync(5000);
       http.expectOne(LIST_URL).flush({ data: [entry(1, 'Norte')] });
@@ -353,6 +358,62 @@ describe('HomePage', () => {
       http.expectNone(LIST_URL);
       await vi.advanceTimersByTimeAsync(1);
       http.expectOne(LIST_URL).flush({ data: [] });
+    });
+
+    it.each<[string, (request: TestRequest) => void, string]>([
+      ['no answer', (r) => r.error(new ProgressEvent('error')), 'Sin conexión · reintentando'],
+      [
+        'a 503',
+        (r) => r.flush('no', { status: 503, statusText: 'Unavailable' }),
+        'El servidor falló (503) · reintentando',
+      ],
+      [
+        'a body that does not parse',
+        (r) => r.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }),
+        'Respuesta ilegible · reintentando',
+      ],
+      [
+        'a 403',
+        (r) => r.flush('no', { status: 403, statusText: 'Forbidden' }),
+        'No se pudo cargar la lista · desliza hacia abajo para reintentar',
+      ],
+    ])('answered with %s, says so under the empty list', (_case, answerWith, text) => {
+      answerWith(enter());
+      fixture.detectChanges();
+      expect(statusLine()).toBe(text);
+    });
+
+    it('says a slow answer is awaited once the overlay has closed by its limit, until it comes', async () => {
+      const request = enter();
+      await vi.advanceTimersByTimeAsync(LOADING_OPTIONS.duration - 1);
+      fixture.detectChanges();
+      expect(statusLine()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      fixture.detectChanges();
+      expect(statusLine()).toBe('Esperando respuesta del servidor…');
+      request.flush({ data: [entry(1, 'Norte')] });
+      expect(names()).toEqual(['Norte']);
+      expect(statusLine()).toBeUndefined();
+    });
+
+    it('says nothing of a slow pull to refresh, nor once the list is left', async () => {
+      // An empty list, pulled down: the refresher's own spinner says it is loading.
+      enter().flush({ data: [] });
+      element()
+        .querySelector('ion-refresher')!
+        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+      const pulled = http.expectOne(LIST_URL);
+      await vi.advanceTimersByTimeAsync(LOADING_OPTIONS.duration * 2);
+      fixture.detectChanges();
+      expect(statusLine()).toBeUndefined();
+      pulled.flush({ data: [] });
+
+      const slow = enter();
+      fixture.componentInstance.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(LOADING_OPTIONS.duration * 2);
+      fixture.detectChanges();
+      expect(statusLine()).toBeUndefined();
+      slow.flush({ data: [] });
     });
 
     it('is tried no more once the list is left', async () => {

@@ -17,7 +17,19 @@ import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
-import { EMPTY, Observable, Subject, catchError, defer, identity, map, switchMap, tap } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  Subject,
+  catchError,
+  defer,
+  identity,
+  ignoreElements,
+  map,
+  merge,
+  switchMap,
+  tap,
+} from 'rxjs';
 
 import { MessageComponent, ROW_HEIGHT_REM } from '../message/message.component';
 import { FirstPaint } from '../first-paint';
@@ -29,8 +41,15 @@ import {
 } from '../providers/pabellonnes/pabellon.models';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { BrowserEvents } from '../services/browser-events';
-import { LoadingOverlay } from '../services/loading-overlay';
-import { LIST_FAILED_TEXT, RETRYING_TEXT, failureOf, retryOnBackOff } from '../services/recovery';
+import { LOADING_OPTIONS, LoadingOverlay } from '../services/loading-overlay';
+import {
+  LIST_FAILED_TEXT,
+  WAITING_TEXT,
+  failureOf,
+  retryOnBackOff,
+  retryingText,
+  unansweredAfter,
+} from '../services/recovery';
 import { StartUpRequest } from '../start-up-request';
 import { loadRefresher } from './refresher-loader';
 
@@ -88,7 +107,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   /**
    * The status line of an empty list whose load failed, so that it is never taken for a fair
    * without pavilions: the list could not be loaded, and pulling it down tries again (or, when
-   * the app is built to recover and the network failed, that it is being tried again).
+   * the app is built to recover and the failure is one it tries again, what failed and that it
+   * is being tried again; and, while its first answer is slow, that it is awaited).
    */
   protected readonly status = signal<string | null>(null);
 
@@ -156,7 +176,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
    * One list load (the request `sent`, or a new one). The overlay and the refresher follow its
    * answer; its rows replace those on show unless a later load has begun since. A failure
    * leaves the rows as they are (the service has logged it), an empty list with its status
-   * line, and, when the app is built to recover, is tried again while the list is shown.
+   * line, and, when the app is built to recover, is tried again while the list is shown; then an
+   * empty list whose answer is still out when the overlay closes by its limit says it is awaited.
    */
   private load(
     sent: ListAnswer | null,
@@ -184,13 +205,29 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       first = null;
       return this.pabellonService.loadRows(taken);
     });
+    const slow = closeLoading && this.settings.retry ? this.sayWhenSlow(answer) : EMPTY;
     this.loads.next(
-      rows.pipe(
-        tap({ error: (error: unknown) => this.failed(error) }),
-        this.settings.retry ? retryOnBackOff({ online: this.online }) : identity,
-        catchError(() => EMPTY),
-        map((loaded) => ({ rows: loaded, overlayGone })),
+      merge(
+        slow,
+        rows.pipe(
+          tap({ error: (error: unknown) => this.failed(error) }),
+          this.settings.retry ? retryOnBackOff({ online: this.online }) : identity,
+          catchError(() => EMPTY),
+          map((loaded) => ({ rows: loaded, overlayGone })),
+        ),
       ),
+    );
+  }
+
+  /** The list, still empty when the overlay closes by its limit, says `answer` is awaited. */
+  private sayWhenSlow(answer: ListAnswer): Observable<never> {
+    return unansweredAfter(LOADING_OPTIONS.duration, answer).pipe(
+      tap(() => {
+        if (this.currentItems().length === 0) {
+          this.status.set(WAITING_TEXT);
+        }
+      }),
+      ignoreElements(),
     );
   }
 
@@ -204,9 +241,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private failed(error: unknown): void {
     // An empty list is what the first screen shows, if this is it.
     this.firstPaint.screenShown();
-    const retrying = this.settings.retry && failureOf(error).kind === 'network';
+    const failure = failureOf(error);
     if (this.currentItems().length === 0) {
-      this.status.set(retrying ? RETRYING_TEXT : LIST_FAILED_TEXT);
+      this.status.set(
+        this.settings.retry && failure.kind !== 'refused'
+          ? retryingText(failure)
+          : LIST_FAILED_TEXT,
+      );
     }
   }
 

@@ -4,6 +4,7 @@ import { Observable, Subject, Subscription, defer, of, throwError } from 'rxjs';
 import {
   FIRST_RETRY_MS,
   LONGEST_RETRY_MS,
+  UnreadableAnswerError,
   displayFailureText,
   failureOf,
   retryOnBackOff,
@@ -37,16 +38,34 @@ describe('retrying a failed load', () => {
   });
 
   describe('what failed', () => {
-    const http = (status: number) => new HttpErrorResponse({ status, statusText: 'x' });
+    const http = (status: number, error: unknown = null) =>
+      new HttpErrorResponse({ status, statusText: 'x', error });
+    // As Angular reports a 2xx whose body does not parse: XHR with the SyntaxError and the text,
+    // fetch with the SyntaxError alone.
+    const unparsed = new SyntaxError('Unexpected end of JSON input');
 
     it.each([
       ['a refused connection (status 0)', http(0), 'Sin conexión · reintentando'],
-      ['HTTP 500', http(500), 'Sin conexión · reintentando'],
-      ['HTTP 503', http(503), 'Sin conexión · reintentando'],
-      ['HTTP 408', http(408), 'Sin conexión · reintentando'],
-      ['HTTP 429', http(429), 'Sin conexión · reintentando'],
-      ['a body that does not parse (status 200)', http(200), 'Sin conexión · reintentando'],
       ['another error', new Error('boom'), 'Sin conexión · reintentando'],
+      ['HTTP 500', http(500), 'El servidor falló (500) · reintentando'],
+      ['HTTP 503', http(503), 'El servidor falló (503) · reintentando'],
+      ['HTTP 408', http(408), 'El servidor falló (408) · reintentando'],
+      ['HTTP 429', http(429), 'El servidor falló (429) · reintentando'],
+      [
+        'a body that does not parse (XHR)',
+        http(200, { error: unparsed, text: '{"data":{' }),
+        'Respuesta ilegible · reintentando',
+      ],
+      [
+        'a body that does not parse (fetch)',
+        http(200, unparsed),
+        'Respuesta ilegible · reintentando',
+      ],
+      [
+        'an answer without a record',
+        new UnreadableAnswerError(),
+        'Respuesta ilegible · reintentando',
+      ],
       ['HTTP 404', http(404), 'Pabellón no encontrado (404)'],
       ['HTTP 410', http(410), 'Pabellón no encontrado (410)'],
       ['HTTP 400', http(400), 'El servidor rechazó la petición (400)'],
@@ -129,6 +148,19 @@ describe('retrying a failed load', () => {
       vi.advanceTimersByTime(1);
       expect(attempts).toBe(2);
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it.each([
+      ['no connection', new HttpErrorResponse({ status: 0 })],
+      ['a server failure', new HttpErrorResponse({ status: 500 })],
+      ['a body that does not parse', new HttpErrorResponse({ status: 200 })],
+      ['an answer without a record', new UnreadableAnswerError()],
+    ])('tries %s again after the first wait', (_case, failure) => {
+      tryUntil([failure], (s) => s.pipe(retryOnBackOff({ online })));
+      vi.advanceTimersByTime(FIRST_RETRY_MS - 1);
+      expect(attempts).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(attempts).toBe(2);
     });
 
     it('tries a refused request again only after the longest wait, online or not', () => {

@@ -5,10 +5,13 @@ import { HttpErrorResponse } from '@angular/common/http';
 import {
   MonoTypeOperatorFunction,
   Observable,
+  catchError,
+  of,
   race,
   retry,
   switchMap,
   take,
+  takeUntil,
   throwError,
   timer,
 } from 'rxjs';
@@ -17,8 +20,16 @@ import { retryWait } from './retry-wait';
 
 export { FIRST_RETRY_MS, LONGEST_RETRY_MS, RETRY_SPREAD, retryWait } from './retry-wait';
 
-/** What the status line of a screen that is trying again says. */
-export const RETRYING_TEXT = 'Sin conexión · reintentando';
+/** Said after what failed, while the screen tries again by itself. */
+export const RETRYING_SUFFIX = ' · reintentando';
+/** An empty screen whose request got no answer at all (no network, or no way to the backend). */
+export const RETRYING_TEXT = `Sin conexión${RETRYING_SUFFIX}`;
+/** An empty screen whose request the backend failed (5xx, 408, 429), with the status. */
+export const SERVER_FAILED_TEXT = 'El servidor falló';
+/** An empty screen whose answer came but could not be read. */
+export const UNREADABLE_TEXT = `Respuesta ilegible${RETRYING_SUFFIX}`;
+/** An empty screen whose first answer is still out when its loading overlay has closed. */
+export const WAITING_TEXT = 'Esperando respuesta del servidor…';
 /** An empty display whose pavilion the backend does not know (404, 410), with the status. */
 export const NOT_FOUND_TEXT = 'Pabellón no encontrado';
 /** An empty display whose request the backend refused otherwise (another 4xx), with the status. */
@@ -27,27 +38,73 @@ export const REFUSED_TEXT = 'El servidor rechazó la petición';
 export const LIST_FAILED_TEXT = 'No se pudo cargar la lista · desliza hacia abajo para reintentar';
 
 /**
- * How a failed request failed. The network: nothing came back, or the backend was down or
- * overloaded (5xx, 408, 429), and trying again soon may bring the answer. Refused: the backend
- * answered that this request will not do (any other 4xx); the same request gets the same
- * answer, so it is tried again only now and then, in case the backend changes.
+ * An answer that came whole but holds nothing a screen can show (a display's answer without
+ * its record): a failure to read it, like a body that does not parse.
  */
-export type Failure = { kind: 'network' } | { kind: 'refused'; status: number };
+export class UnreadableAnswerError extends Error {
+  constructor() {
+    super('La respuesta no trae lo que la pantalla muestra');
+    this.name = 'UnreadableAnswerError';
+  }
+}
+
+/**
+ * How a failed request failed. Offline: nothing came back (status 0). Server: the backend was
+ * down or overloaded (5xx, 408, 429). Unreadable: an answer came, but its body did not parse
+ * (a 2xx that Angular reports as a failure) or held nothing to show. Trying any of these again
+ * soon may bring the answer. Refused: the backend answered that this request will not do (any
+ * other 4xx); the same request gets the same answer, so it is tried again only now and then, in
+ * case the backend changes.
+ */
+export type Failure =
+  | { kind: 'offline' }
+  | { kind: 'server'; status: number }
+  | { kind: 'unreadable' }
+  | { kind: 'refused'; status: number };
 
 export function failureOf(error: unknown): Failure {
+  if (error instanceof UnreadableAnswerError) {
+    return { kind: 'unreadable' };
+  }
   const status = error instanceof HttpErrorResponse ? error.status : 0;
+  if (status === 0) {
+    return { kind: 'offline' };
+  }
+  if (status >= 200 && status < 300) {
+    return { kind: 'unreadable' };
+  }
   return status >= 400 && status < 500 && status !== 408 && status !== 429
     ? { kind: 'refused', status }
-    : { kind: 'network' };
+    : { kind: 'server', status };
+}
+
+/** A failure that the back-off tries again on its waits. */
+export type TransientFailure = Exclude<Failure, { kind: 'refused' }>;
+
+/** The status line of an empty screen that tries such a failure again by itself. */
+export function retryingText(failure: TransientFailure): string {
+  switch (failure.kind) {
+    case 'offline':
+      return RETRYING_TEXT;
+    case 'server':
+      return `${SERVER_FAILED_TEXT} (${failure.status})${RETRYING_SUFFIX}`;
+    case 'unreadable':
+      return UNREADABLE_TEXT;
+  }
 }
 
 /** The status line of an empty display whose record request failed so. */
 export function displayFailureText(failure: Failure): string {
-  if (failure.kind === 'network') {
-    return RETRYING_TEXT;
+  if (failure.kind !== 'refused') {
+    return retryingText(failure);
   }
   const said = failure.status === 404 || failure.status === 410 ? NOT_FOUND_TEXT : REFUSED_TEXT;
   return `${said} (${failure.status})`;
+}
+
+/** Emits once `ms` after it is subscribed to, unless `answer` has answered or failed by then. */
+export function unansweredAfter(ms: number, answer: Observable<unknown>): Observable<0> {
+  return timer(ms).pipe(takeUntil(answer.pipe(catchError(() => of(null)))));
 }
 
 export interface BackOff {

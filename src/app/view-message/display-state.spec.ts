@@ -1,6 +1,10 @@
 import type { MockInstance } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import {
   EnvironmentInjector,
   createEnvironmentInjector,
@@ -13,6 +17,7 @@ import type { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS, RecoverySettings } from '../app-settings';
 import { provideIonic } from '../ionic.providers';
+import { LOADING_OPTIONS } from '../services/loading-overlay';
 import { pavilionRecord as record } from '../../testing/records';
 import { DisplayState, ONLINE_SPREAD_MS, REFRESH_SPREAD } from './display-state';
 
@@ -100,12 +105,13 @@ describe('DisplayState', () => {
       const create = vi.spyOn(TestBed.inject(LoadingController), 'create');
       await open();
       await answer('caído', failing());
-      expect(state.status()).toBe('Sin conexión · reintentando');
+      expect(state.status()).toBe('El servidor falló (500) · reintentando');
 
       await vi.advanceTimersByTimeAsync(4999);
       http.expectNone(DETAIL);
       await vi.advanceTimersByTimeAsync(1);
-      await answer('caído', { status: 502, statusText: 'Bad Gateway' });
+      http.expectOne(DETAIL).error(new ProgressEvent('error'));
+      await settle();
       expect(state.status()).toBe('Sin conexión · reintentando');
 
       await vi.advanceTimersByTimeAsync(10_000);
@@ -117,22 +123,51 @@ describe('DisplayState', () => {
       expect(create).toHaveBeenCalledOnce();
     });
 
-    it.each([
-      [404, 'Pabellón no encontrado (404)'],
-      [410, 'Pabellón no encontrado (410)'],
-      [400, 'El servidor rechazó la petición (400)'],
-      [403, 'El servidor rechazó la petición (403)'],
-      [408, 'Sin conexión · reintentando'],
-      [429, 'Sin conexión · reintentando'],
+    it.each<[string, (request: TestRequest) => void, string]>([
+      ['no answer', (r) => r.error(new ProgressEvent('error')), 'Sin conexión · reintentando'],
+      ['503', (r) => r.flush('no', failing(503)), 'El servidor falló (503) · reintentando'],
+      ['408', (r) => r.flush('no', failing(408)), 'El servidor falló (408) · reintentando'],
+      ['429', (r) => r.flush('no', failing(429)), 'El servidor falló (429) · reintentando'],
+      [
+        'a body that does not parse',
+        (r) => r.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }),
+        'Respuesta ilegible · reintentando',
+      ],
+      ['no record', (r) => r.flush({ data: null }), 'Respuesta ilegible · reintentando'],
+      ['404', (r) => r.flush('no', failing(404)), 'Pabellón no encontrado (404)'],
+      ['410', (r) => r.flush('no', failing(410)), 'Pabellón no encontrado (410)'],
+      ['400', (r) => r.flush('no', failing(400)), 'El servidor rechazó la petición (400)'],
+      ['403', (r) => r.flush('no', failing(403)), 'El servidor rechazó la petición (403)'],
     ])(
-      'answered %d, when built to recover, says so while nothing is on show',
-      async (status, text) => {
+      'answered with %s, when built to recover, says so while nothing is on show',
+      async (_case, answerWith, text) => {
         settings.retry = true;
         await open();
-        await answer('no', failing(status));
+        answerWith(http.expectOne(DETAIL));
+        await settle();
         expect(state.status()).toBe(text);
       },
     );
+
+    it('without a record, when built to recover, is tried again like a failure', async () => {
+      settings.retry = true;
+      await open();
+      await answer({ data: null });
+      await vi.advanceTimersByTimeAsync(4999);
+      http.expectNone(DETAIL);
+      await vi.advanceTimersByTimeAsync(1);
+      await answer({ data: record() });
+      expect(title()).toBe('MAQUINARIA AGRÍCOLA');
+      expect(state.status()).toBeNull();
+    });
+
+    it('without a record, in a build that does not recover, leaves the display empty', async () => {
+      await open();
+      await answer({ data: null });
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      http.expectNone(DETAIL);
+      expect(state.status()).toBeNull();
+    });
 
     it('refused by the backend, is tried again only after the longest wait, not when online', async () => {
       settings.retry = true;
@@ -169,6 +204,48 @@ describe('DisplayState', () => {
       window.dispatchEvent(new Event('online'));
       await vi.advanceTimersByTimeAsync(3_600_000);
       http.expectNone(DETAIL);
+    });
+  });
+
+  describe('a slow first answer', () => {
+    it('is said to be awaited once the overlay has closed by its limit, when built to recover', async () => {
+      settings.retry = true;
+      await open();
+      await vi.advanceTimersByTimeAsync(LOADING_OPTIONS.duration - 1);
+      expect(state.status()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state.status()).toBe('Esperando respuesta del servidor…');
+      await answer({ data: record() });
+      expect(state.status()).toBeNull();
+      expect(title()).toBe('MAQUINARIA AGRÍCOLA');
+    });
+
+    it('gives way to the failure that ends it', async () => {
+      settings.retry = true;
+      await open();
+      await vi.advanceTimersByTimeAsync(8000);
+      await answer('caído', failing(503));
+      expect(state.status()).toBe('El servidor falló (503) · reintentando');
+    });
+
+    it('is not said once answered, nor after a retry, nor in a build that does not recover', async () => {
+      settings.retry = true;
+      await open();
+      await answer('caído', failing(503));
+      await vi.advanceTimersByTimeAsync(5000);
+      // The retry's answer is slow too: the status line keeps saying what failed.
+      await vi.advanceTimersByTimeAsync(LOADING_OPTIONS.duration * 2);
+      expect(state.status()).toBe('El servidor falló (503) · reintentando');
+      await answer({ data: record() });
+      await vi.advanceTimersByTimeAsync(LOADING_OPTIONS.duration);
+      expect(state.status()).toBeNull();
+
+      injector.destroy();
+      settings.retry = false;
+      await open();
+      await vi.advanceTimersByTimeAsync(LOADING_OPTIONS.duration * 4);
+      expect(state.status()).toBeNull();
+      await answer({ data: record() });
     });
   });
 

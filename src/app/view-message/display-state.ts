@@ -35,9 +35,16 @@ import {
 } from '../providers/pabellonnes/pabellon.models';
 import { PabellonService, UnaddressableIdError } from '../providers/pabellonnes/pabellon.service';
 import { BrowserEvents } from '../services/browser-events';
-import { LoadingOverlay } from '../services/loading-overlay';
+import { LOADING_OPTIONS, LoadingOverlay } from '../services/loading-overlay';
 import { StartUpRequest } from '../start-up-request';
-import { displayFailureText, failureOf, retryOnBackOff } from '../services/recovery';
+import {
+  UnreadableAnswerError,
+  WAITING_TEXT,
+  displayFailureText,
+  failureOf,
+  retryOnBackOff,
+  unansweredAfter,
+} from '../services/recovery';
 import { SlideOptions, fixedSlideOptions, withPace } from './slide-options';
 
 /**
@@ -84,7 +91,10 @@ export class DisplayState {
 
   /** The record on show, or null until one has arrived. */
   readonly record = this.shown.asReadonly();
-  /** The status line of an empty display whose failed load is being tried again, or null. */
+  /**
+   * The status line of an empty display, or null: why its failed load is being tried again, or
+   * that its first answer is slow in coming.
+   */
   readonly status = this.statusLine.asReadonly();
   /** The report widget's address; null when there is none to frame. Changes only with it. */
   readonly frameAddress = computed(() => this.shown()?.widgetUrl ?? null);
@@ -161,14 +171,31 @@ export class DisplayState {
         }),
       )
       .subscribe(outcome);
+    if (opening) {
+      this.sayWhenSlow(outcome);
+    }
     return outcome.pipe(tap(() => this.statusLine.set(null)));
   }
 
   /**
+   * When built to recover: the opening's answer still out when its overlay closes by its limit
+   * is said to be awaited, until the answer or a failure says otherwise.
+   */
+  private sayWhenSlow(outcome: Observable<unknown>): void {
+    if (!this.settings.retry) {
+      return;
+    }
+    unansweredAfter(LOADING_OPTIONS.duration, outcome)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.statusLine.set(WAITING_TEXT));
+  }
+
+  /**
    * When built to recover: a display with nothing on show tries a failed load again on the
-   * retry back-off (back online, within `ONLINE_SPREAD_MS`), its status line saying why. One
-   * with a record on show keeps it, and its refresh beat tries again. An id that no address
-   * can carry fails the same way every time and is not tried again.
+   * retry back-off (back online, within `ONLINE_SPREAD_MS`), its status line saying why; an
+   * answer without a record fails so too. One with a record on show keeps it, and its refresh
+   * beat tries again. An id that no address can carry fails the same way every time and is not
+   * tried again.
    */
   private tryAgain(): MonoTypeOperatorFunction<PabellonDisplay | null> {
     if (!this.settings.retry) {
@@ -177,6 +204,12 @@ export class DisplayState {
     const worthRetrying = (error: unknown) =>
       this.shown() === null && !(error instanceof UnaddressableIdError);
     return pipe(
+      map((record) => {
+        if (record === null && this.shown() === null) {
+          throw new UnreadableAnswerError();
+        }
+        return record;
+      }),
       tap({
         error: (error: unknown) => {
           if (worthRetrying(error)) {
