@@ -21,7 +21,10 @@ import { listEntry as entry } from '../../testing/records';
 
 const LIST_URL = `${environment.api.url}/pabellones/`;
 
-describe('HomePage', () => {
+/** The longest the loading overlay may take to come up. */
+const OVERLAY_UP_MS = 20_000;
+
+describe('HomePage', { timeout: OVERLAY_UP_MS + 5000 }, () => {
   let fixture: ComponentFixture<HomePage>;
   let http: HttpTestingController;
   let loadingCtrl: LoadingController;
@@ -75,14 +78,15 @@ describe('HomePage', () => {
   }
 
   async function overlayUp(): Promise<HTMLIonLoadingElement> {
-    // Its code is fetched on demand: on a busy machine that takes longer than waitFor's second.
+    // Its code is fetched on demand, and Ionic draws it in steps of its own: on a busy machine
+    // that has taken more than five seconds.
     return vi.waitFor(
       async () => {
         const top = await loadingCtrl.getTop();
         expect(top?.message).toBe('Cargando...');
         return top!;
       },
-      { timeout: 5000 },
+      { timeout: OVERLAY_UP_MS },
     );
   }
 
