@@ -411,18 +411,29 @@ test.describe('pull to refresh', () => {
     await page.goto('/home');
     await expect(rows(page).locator('h2 .name')).toHaveText(['Alfa']);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    // Its code comes once the rows have painted.
-    await expect(visiblePage(page).locator('ion-refresher')).toHaveClass(/hydrated/);
+    // Its code comes once the rows have painted; the element is drawn before its gesture is
+    // set up (a few steps later, one more download among them), and a pull made meanwhile does
+    // nothing, as for a finger on a real phone. So the finger pulls again until the refresher
+    // has taken a pull (its ionRefresh event): one pull taken, whatever the machine's load.
+    const refresher = visiblePage(page).locator('ion-refresher');
+    await expect(refresher).toHaveClass(/hydrated/);
+    await refresher.evaluate((el) =>
+      el.addEventListener('ionRefresh', () => el.setAttribute('data-pulls-taken', '1')),
+    );
 
     backend.list = [entry(2, 'Beta'), entry(3, 'Gamma')];
     const box = (await visiblePage(page).locator('ion-content').boundingBox())!;
-    await swipe(page, {
-      x: box.x + box.width / 2,
-      fromY: box.y + 40,
-      toY: box.y + 440,
-      steps: 20,
-      pauseMs: 16,
-    });
+    await expect(async () => {
+      await swipe(page, {
+        x: box.x + box.width / 2,
+        fromY: box.y + 40,
+        toY: box.y + 440,
+        steps: 20,
+        pauseMs: 16,
+      });
+      // Ionic begins the refresh once the pulled spinner has come to rest.
+      await expect(refresher).toHaveAttribute('data-pulls-taken', '1', { timeout: 3000 });
+    }).toPass({ timeout: 20_000 });
 
     await expect(rows(page).locator('h2 .name')).toHaveText(['Beta', 'Gamma']);
     expect(backend.requests).toEqual(['GET pabellones/', 'GET pabellones/']);
