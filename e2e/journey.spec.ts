@@ -38,7 +38,8 @@ test('a tap opens the display, back returns to a reloaded list', async ({ page, 
   // The list empties at once and the overlay is up until the new list arrives.
   await expect(names).toHaveCount(0);
   await expect(page.locator('ion-loading')).toBeVisible();
-  expect(backend.requests.filter((r) => r === 'GET pabellones/')).toHaveLength(2);
+  // The request reaches the backend a moment after the overlay shows, later on a busy machine.
+  await expect.poll(() => backend.requests.filter((r) => r === 'GET pabellones/')).toHaveLength(2);
 
   release();
   await expect(names).toHaveText(['Beta', 'Gamma']);
