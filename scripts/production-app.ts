@@ -7,8 +7,8 @@
 // index.html and files: the content security policy made from the settings goes in as a <meta>,
 // the preconnect hints to the backend and the report widgets' host after it, module preloads
 // of the first screen's code (and, for the server, the `Link` header of display addresses), the
-// page is checked for inline code the policy would block, and the text files get their brotli
-// and gzip copies. Last come the fleet's files (fleet-files.ts): version.json, and with
+// page is checked for inline code the policy would block, every script gets a compile hint
+// (compile-hints.ts), and the text files get their brotli and gzip copies. Last come the fleet's files (fleet-files.ts): version.json, and with
 // AFORO_OFFLINE=on the service worker and its manifest.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -24,6 +24,7 @@ import {
   withPolicyMeta,
 } from './content-policy';
 import { readOutputGraph } from './build-graph';
+import { hintScripts } from './compile-hints';
 import { newBuildId, writeFleetFiles } from './fleet-files';
 import { readDisplayLink, writeDisplayLink } from './display-hints';
 import { withPreconnects } from './preconnect';
@@ -96,7 +97,7 @@ export function withoutComments(html: string): string {
  * The steps after `ng build` on the files in `dir` (a browser/ folder, with the bundler's
  * stats.json beside it): index.html without its comments, with the policy, the preconnect hints
  * and the first screen's preloads, and checked; the display addresses' `Link` header beside it;
- * the compressed copies.
+ * the scripts' compile hints; the compressed copies.
  */
 export function finishBuild(dir: string, settings: BuildSettings): void {
   const file = join(dir, 'index.html');
@@ -118,6 +119,7 @@ export function finishBuild(dir: string, settings: BuildSettings): void {
   }
   writeFileSync(file, html);
   writeDisplayLink(dirname(dir), unitScripts(graph, html, DISPLAY_UNIT, { lazyToo: true }));
+  hintScripts(dir);
   precompress(dir);
 }
 

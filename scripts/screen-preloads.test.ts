@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { outputGraph, scriptOf } from './build-graph';
 import { BUILD_STATS } from './build-graph.testing';
+import { COMPILE_HINT } from './compile-hints';
 import { DISPLAY_LINK_FILE, DISPLAY_PICTURES, readDisplayLink } from './display-hints';
 import { finishBuild } from './production-app';
 import { DISPLAY_UNIT, LIST_UNIT, unitScripts, withModulePreloads } from './screen-preloads';
@@ -57,10 +59,11 @@ describe('the build step', () => {
 
   afterEach(() => rmSync(outputPath, { recursive: true, force: true }));
 
-  it("preloads the list's code from the page and writes the display addresses' header", () => {
+  it("preloads the list's code from the page, writes the display addresses' header and hints the scripts", () => {
     outputPath = mkdtempSync(join(tmpdir(), 'aforo-preloads-'));
     mkdirSync(join(outputPath, 'browser'));
     writeFileSync(join(outputPath, 'browser', 'index.html'), page());
+    writeFileSync(join(outputPath, 'browser', 'main-ABCD1234.js'), 'f();'.repeat(100));
     writeFileSync(join(outputPath, 'stats.json'), JSON.stringify(BUILD_STATS));
 
     finishBuild(join(outputPath, 'browser'), {
@@ -82,6 +85,10 @@ describe('the build step', () => {
     );
     // Beside the build, not among the files it serves.
     expect(readFileSync(join(outputPath, DISPLAY_LINK_FILE), 'utf8')).toMatch(/\n$/);
+    // Hinted before its compressed copies are made, so that they carry the hint too.
+    const script = join(outputPath, 'browser', 'main-ABCD1234.js');
+    expect(readFileSync(script, 'utf8')).toBe(`${COMPILE_HINT}\n${'f();'.repeat(100)}`);
+    expect(gunzipSync(readFileSync(`${script}.gz`)).toString()).toBe(readFileSync(script, 'utf8'));
   });
 });
 
