@@ -1,10 +1,10 @@
 // A compile hint at the top of each of the app's scripts. Left to itself, V8 (the engine of
 // Chromium and of Android's web view) only skims a script as it arrives, and compiles each
-// function on the main thread the first time it is called: on a slow tablet a third of the
-// start-up's main-thread work. The hint tells it that the whole script runs as the page loads,
-// so it compiles all of it on a background thread while the script downloads, and the main
-// thread only runs it. The app's scripts are its own code, nearly all of it run by the first
-// screen or the display, so every one of them gets the hint. Other engines read a comment.
+// function on the main thread the first time it is called, a large share of the start-up's
+// main-thread work. The hint tells it that the whole script runs as the page loads, so it
+// compiles all of it on a background thread while the script downloads, and the main thread
+// only takes the result in. The app's scripts are its own code, nearly all of it run by the
+// first screen or the display, so every one of them gets the hint. Other engines read a comment.
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 

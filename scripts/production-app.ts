@@ -3,13 +3,14 @@
 //
 // A build is `ng build --configuration production` with the settings as compile-time
 // constants, its scripts merged into fewer, larger chunks (Angular's chunk optimizer: fewer
-// requests, each a round trip on a slow link, and better compression), then five steps on its
+// requests, each a round trip on a slow link, and better compression), then six steps on its
 // index.html and files: the content security policy made from the settings goes in as a <meta>,
 // the preconnect hints to the backend and the report widgets' host after it, module preloads
 // of the first screen's code (and, for the server, the `Link` header of display addresses), the
 // page is checked for inline code the policy would block, every script gets a compile hint
-// (compile-hints.ts), and the text files get their brotli and gzip copies. Last come the fleet's files (fleet-files.ts): version.json, and with
-// AFORO_OFFLINE=on the service worker and its manifest.
+// (compile-hints.ts), and the text files get their brotli and gzip copies. Last come the
+// fleet's files (fleet-files.ts): version.json, and with AFORO_OFFLINE=on the service worker
+// and its manifest.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
