@@ -2,9 +2,7 @@ import { InjectionToken } from '@angular/core';
 
 import { environment } from '../environments/environment';
 
-export type { RecoverySettings } from '../environments/build-constants';
-
-/** The build's settings: the backend, the report widgets' host and the opt-in recovery. */
+/** The build's settings: the backend, the report widgets' host and the opt-in behaviours. */
 export type AppSettings = typeof environment;
 
 /** The one way the app reads its build settings; a test provides its own. */

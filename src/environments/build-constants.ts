@@ -7,31 +7,22 @@ declare const AFORO_WIDGET_ORIGIN: string;
 declare const AFORO_RECOVER: boolean;
 declare const AFORO_REFRESH_MIN: number;
 
-/** The opt-in behaviours over time: off unless the build turns them on. */
-export interface RecoverySettings {
-  /** A screen whose request failed tries again by itself (AFORO_RECOVER=on). */
-  retry: boolean;
+export interface BuildConstants {
+  api: {
+    /** Base address of the backend API: scheme, host and /aforo, no trailing slash. */
+    url: string;
+  };
+  /** Scheme and host of the camera-analytics service that draws the occupancy reports. */
+  widgetOrigin: string;
+  /** A screen whose request failed tries again by itself (off unless the build turns it on). */
+  recover: boolean;
   /** A shown display fetches its record again every this many minutes; 0 is never. */
   refreshMinutes: number;
 }
 
-export interface BuildConstants {
-  api: { url: string };
-  widget: { origin: string };
-  recovery: RecoverySettings;
-}
-
 export const BUILD_CONSTANTS: BuildConstants = {
-  api: {
-    /** Base address of the backend API: scheme, host and /aforo, no trailing slash. */
-    url: AFORO_API_URL,
-  },
-  widget: {
-    /** Scheme and host of the camera-analytics service that draws the occupancy reports. */
-    origin: AFORO_WIDGET_ORIGIN,
-  },
-  recovery: {
-    retry: AFORO_RECOVER,
-    refreshMinutes: AFORO_REFRESH_MIN,
-  },
+  api: { url: AFORO_API_URL },
+  widgetOrigin: AFORO_WIDGET_ORIGIN,
+  recover: AFORO_RECOVER,
+  refreshMinutes: AFORO_REFRESH_MIN,
 };

@@ -10,7 +10,7 @@ import { Router, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { provideIonic } from '../ionic.providers';
-import { APP_SETTINGS, RecoverySettings } from '../app-settings';
+import { APP_SETTINGS, AppSettings } from '../app-settings';
 import { environment } from '../../environments/environment';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { LOADING_OPTIONS } from '../services/loading-overlay';
@@ -29,7 +29,7 @@ describe('HomePage', { timeout: OVERLAY_UP_MS + 5000 }, () => {
   let http: HttpTestingController;
   let loadingCtrl: LoadingController;
   let errorLog: MockInstance<typeof console.error>;
-  let settings: RecoverySettings;
+  let settings: AppSettings;
 
   beforeEach(() => {
     TestBed.configureTestingModule({
@@ -39,10 +39,10 @@ describe('HomePage', { timeout: OVERLAY_UP_MS + 5000 }, () => {
         provideRouter([]),
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useFactory: () => ({ ...environment, recovery: settings }) },
+        { provide: APP_SETTINGS, useFactory: () => settings },
       ],
     });
-    settings = { retry: false, refreshMinutes: 0 };
+    settings = { ...environment, recover: false, refreshMinutes: 0 };
     http = TestBed.inject(HttpTestingController);
     loadingCtrl = TestBed.inject(LoadingController);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -214,7 +214,7 @@ describe('HomePage', { timeout: OVERLAY_UP_MS + 5000 }, () => {
     });
 
     it('failed, leaves the first opening empty and is tried again when built to recover', async () => {
-      settings.retry = true;
+      settings.recover = true;
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
       vi.spyOn(Math, 'random').mockReturnValue(0.5);
       sendAtStartUp();
@@ -338,7 +338,7 @@ describe('HomePage', { timeout: OVERLAY_UP_MS + 5000 }, () => {
 
   describe('a failed list load, when built to recover', () => {
     beforeEach(() => {
-      settings.retry = true;
+      settings.recover = true;
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
       vi.spyOn(Math, 'random').mockReturnValue(0.5);
     });

@@ -84,7 +84,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly settings = inject(APP_SETTINGS).recovery;
+  private readonly settings = inject(APP_SETTINGS);
   private readonly online = inject(BrowserEvents).online;
   private readonly document = inject(DOCUMENT);
 
@@ -205,13 +205,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       first = null;
       return this.pabellonService.loadRows(taken);
     });
-    const slow = closeLoading && this.settings.retry ? this.sayWhenSlow(answer) : EMPTY;
+    const slow = closeLoading && this.settings.recover ? this.sayWhenSlow(answer) : EMPTY;
     this.loads.next(
       merge(
         slow,
         rows.pipe(
           tap({ error: (error: unknown) => this.failed(error) }),
-          this.settings.retry ? retryOnBackOff({ online: this.online }) : identity,
+          this.settings.recover ? retryOnBackOff({ online: this.online }) : identity,
           catchError(() => EMPTY),
           map((loaded) => ({ rows: loaded, overlayGone })),
         ),
@@ -244,7 +244,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     const failure = failureOf(error);
     if (this.currentItems().length === 0) {
       this.status.set(
-        this.settings.retry && failure.kind !== 'refused'
+        this.settings.recover && failure.kind !== 'refused'
           ? retryingText(failure)
           : LIST_FAILED_TEXT,
       );

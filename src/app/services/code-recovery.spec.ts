@@ -156,7 +156,7 @@ describe('a failed code download', () => {
           { provide: PAGE_WINDOW, useValue: page.window },
           {
             provide: APP_SETTINGS,
-            useValue: { ...environment, recovery: { retry, refreshMinutes: 0 } },
+            useValue: { ...environment, recover: retry, refreshMinutes: 0 },
           },
         ],
       });

@@ -103,7 +103,7 @@ export function provideCodeRecovery(): EnvironmentProviders {
   return provideAppInitializer(() => {
     const recovery = inject(CodeRecovery);
     const router = inject(Router);
-    const settings = inject(APP_SETTINGS).recovery;
+    const settings = inject(APP_SETTINGS);
     router.events
       .pipe(
         filter(
@@ -114,7 +114,7 @@ export function provideCodeRecovery(): EnvironmentProviders {
       .subscribe(({ url }) => {
         if (router.navigated) {
           void recovery.reload(url);
-        } else if (settings.retry) {
+        } else if (settings.recover) {
           // Each wait follows on from the loads before this page; the page's first screen has
           // nothing else to do meanwhile.
           const reloadAfterWait = (failures: number): void => {

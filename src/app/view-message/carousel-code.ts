@@ -71,7 +71,7 @@ export function displayCarouselCode(): Observable<void> {
     code: loadSwiperElements,
     online: inject(BrowserEvents).online,
     recovery: inject(CodeRecovery),
-    retry: inject(APP_SETTINGS).recovery.retry,
+    retry: inject(APP_SETTINGS).recover,
     openedInApp: router.navigated,
     address: () => router.serializeUrl(createUrlTreeFromSnapshot(route.snapshot, [])),
   });

@@ -15,7 +15,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Subscription } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { APP_SETTINGS, RecoverySettings } from '../app-settings';
+import { APP_SETTINGS, AppSettings } from '../app-settings';
 import { provideIonic } from '../ionic.providers';
 import { LOADING_OPTIONS } from '../services/loading-overlay';
 import { pavilionRecord as record } from '../../testing/records';
@@ -26,7 +26,7 @@ const DETAIL = `${environment.api.url}/pabellones/id/7`;
 describe('DisplayState', () => {
   let http: HttpTestingController;
   let errorLog: MockInstance<typeof console.error>;
-  let settings: RecoverySettings;
+  let settings: AppSettings;
   let injector: EnvironmentInjector;
   let state: DisplayState;
   let frameReloads: number;
@@ -39,10 +39,10 @@ describe('DisplayState', () => {
         provideIonic(),
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useFactory: () => ({ ...environment, recovery: settings }) },
+        { provide: APP_SETTINGS, useFactory: () => settings },
       ],
     });
-    settings = { retry: false, refreshMinutes: 0 };
+    settings = { ...environment, recover: false, refreshMinutes: 0 };
     http = TestBed.inject(HttpTestingController);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -101,7 +101,7 @@ describe('DisplayState', () => {
     });
 
     it('is tried again, when built to recover, with a status line until the record comes', async () => {
-      settings.retry = true;
+      settings.recover = true;
       const create = vi.spyOn(TestBed.inject(LoadingController), 'create');
       await open();
       await answer('caído', failing());
@@ -141,7 +141,7 @@ describe('DisplayState', () => {
     ])(
       'answered with %s, when built to recover, says so while nothing is on show',
       async (_case, answerWith, text) => {
-        settings.retry = true;
+        settings.recover = true;
         await open();
         answerWith(http.expectOne(DETAIL));
         await settle();
@@ -150,7 +150,7 @@ describe('DisplayState', () => {
     );
 
     it('without a record, when built to recover, is tried again like a failure', async () => {
-      settings.retry = true;
+      settings.recover = true;
       await open();
       await answer({ data: null });
       await vi.advanceTimersByTimeAsync(4999);
@@ -170,7 +170,7 @@ describe('DisplayState', () => {
     });
 
     it('refused by the backend, is tried again only after the longest wait, not when online', async () => {
-      settings.retry = true;
+      settings.recover = true;
       await open();
       await answer('no', failing(404));
       window.dispatchEvent(new Event('online'));
@@ -185,7 +185,7 @@ describe('DisplayState', () => {
     });
 
     it('is tried within a few seconds, at random, once the browser is back online', async () => {
-      settings.retry = true;
+      settings.recover = true;
       await open();
       await answer('caído', failing());
       window.dispatchEvent(new Event('online'));
@@ -197,7 +197,7 @@ describe('DisplayState', () => {
     });
 
     it('is tried no more once the display is gone', async () => {
-      settings.retry = true;
+      settings.recover = true;
       await open();
       await answer('caído', failing());
       injector.destroy();
@@ -209,7 +209,7 @@ describe('DisplayState', () => {
 
   describe('a slow first answer', () => {
     it('is said to be awaited once the overlay has closed by its limit, when built to recover', async () => {
-      settings.retry = true;
+      settings.recover = true;
       await open();
       await vi.advanceTimersByTimeAsync(LOADING_OPTIONS.duration - 1);
       expect(state.status()).toBeNull();
@@ -221,7 +221,7 @@ describe('DisplayState', () => {
     });
 
     it('gives way to the failure that ends it', async () => {
-      settings.retry = true;
+      settings.recover = true;
       await open();
       await vi.advanceTimersByTimeAsync(8000);
       await answer('caído', failing(503));
@@ -229,7 +229,7 @@ describe('DisplayState', () => {
     });
 
     it('is not said once answered, nor after a retry, nor in a build that does not recover', async () => {
-      settings.retry = true;
+      settings.recover = true;
       await open();
       await answer('caído', failing(503));
       await vi.advanceTimersByTimeAsync(5000);
@@ -241,7 +241,7 @@ describe('DisplayState', () => {
       expect(state.status()).toBeNull();
 
       injector.destroy();
-      settings.retry = false;
+      settings.recover = false;
       await open();
       await vi.advanceTimersByTimeAsync(LOADING_OPTIONS.duration * 4);
       expect(state.status()).toBeNull();
@@ -271,7 +271,7 @@ describe('DisplayState', () => {
       expect(state.frameAddress()).toBe(address);
 
       await refresh({ data: record({ descripcion: 'Ganadería', widget_id: 'xyz' }) });
-      expect(state.frameAddress()).toBe(`${environment.widget.origin}/widget/report/xyz`);
+      expect(state.frameAddress()).toBe(`${environment.widgetOrigin}/widget/report/xyz`);
     });
 
     it('keeps the last good record when a refresh fails or brings no record', async () => {
@@ -314,7 +314,7 @@ describe('DisplayState', () => {
     const MINUTE = 60_000;
 
     beforeEach(() => {
-      settings.retry = true;
+      settings.recover = true;
       settings.refreshMinutes = 1;
     });
 

@@ -80,7 +80,7 @@ export class DisplayState {
   private readonly loading = inject(LoadingOverlay);
   private readonly firstPaint = inject(FirstPaint);
   private readonly startUp = inject(StartUpRequest);
-  private readonly settings = inject(APP_SETTINGS).recovery;
+  private readonly settings = inject(APP_SETTINGS);
   private readonly online = inject(BrowserEvents).online;
   private readonly document = inject(DOCUMENT);
   private readonly sanitizer = inject(DomSanitizer);
@@ -182,7 +182,7 @@ export class DisplayState {
    * is said to be awaited, until the answer or a failure says otherwise.
    */
   private sayWhenSlow(outcome: Observable<unknown>): void {
-    if (!this.settings.retry) {
+    if (!this.settings.recover) {
       return;
     }
     unansweredAfter(LOADING_OPTIONS.duration, outcome)
@@ -198,7 +198,7 @@ export class DisplayState {
    * tried again.
    */
   private tryAgain(): MonoTypeOperatorFunction<PabellonDisplay | null> {
-    if (!this.settings.retry) {
+    if (!this.settings.recover) {
       return pipe();
     }
     const worthRetrying = (error: unknown) =>

@@ -10,7 +10,7 @@ import type { SwiperContainer } from 'swiper/element';
 
 import { provideIonic } from '../ionic.providers';
 import { environment } from '../../environments/environment';
-import { APP_SETTINGS, RecoverySettings } from '../app-settings';
+import { APP_SETTINGS, AppSettings } from '../app-settings';
 import { WakeLockService } from '../services/wake-lock.service';
 import { StartUpRequest } from '../start-up-request';
 import { ViewMessagePageModule } from './view-message.module';
@@ -18,7 +18,7 @@ import { LOG_TIMER_PERIOD_MS, ViewMessagePage } from './view-message.page';
 import { pavilionRecord as record } from '../../testing/records';
 
 const DETAIL = `${environment.api.url}/pabellones/id/7`;
-const WIDGET_ORIGIN = environment.widget.origin;
+const WIDGET_ORIGIN = environment.widgetOrigin;
 
 /** Lets promise callbacks and zero-delay timers run. */
 async function settle(): Promise<void> {
@@ -33,7 +33,7 @@ describe('ViewMessagePage', () => {
   let http: HttpTestingController;
   let log: MockInstance<typeof console.log>;
   let errorLog: MockInstance<typeof console.error>;
-  let settings: RecoverySettings;
+  let settings: AppSettings;
   let routeId: string;
 
   function logLines(): string[] {
@@ -94,10 +94,10 @@ describe('ViewMessagePage', () => {
             },
           },
         },
-        { provide: APP_SETTINGS, useFactory: () => ({ ...environment, recovery: settings }) },
+        { provide: APP_SETTINGS, useFactory: () => settings },
       ],
     });
-    settings = { retry: false, refreshMinutes: 0 };
+    settings = { ...environment, recover: false, refreshMinutes: 0 };
     routeId = '7';
     http = TestBed.inject(HttpTestingController);
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -455,7 +455,7 @@ describe('ViewMessagePage', () => {
   describe('a failed request', () => {
     // What is tried again, and when, is the display state's (display-state.spec.ts).
     it('shows the status line while it is tried again, and the record once it comes', async () => {
-      settings.retry = true;
+      settings.recover = true;
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
       vi.spyOn(Math, 'random').mockReturnValue(0.5);
       fixture = TestBed.createComponent(ViewMessagePage);

@@ -129,7 +129,7 @@ describe('PabellonService', () => {
           title: 'MAQUINARIA AGRÍCOLA',
           subtitle: 'PABELLÓN 7',
           pace: { speed: 800, delay: 5000, spaceBetween: 0 },
-          widgetUrl: `${environment.widget.origin}/widget/report/w%201`,
+          widgetUrl: `${environment.widgetOrigin}/widget/report/w%201`,
         }),
       ]);
       expect(log).toHaveBeenCalledWith(response);

@@ -24,7 +24,7 @@ import { listRows, parsePabellonDisplay, parsePabellonList } from './pabellon.pa
 @Injectable({ providedIn: 'root' })
 export class PabellonService {
   private readonly api = inject(ApiService);
-  private readonly widgetOrigin = inject(APP_SETTINGS).widget.origin;
+  private readonly widgetOrigin = inject(APP_SETTINGS).widgetOrigin;
 
   /** The local list that `query` searches. Nothing in the app adds to it. */
   readonly items: LocalItem[] = [];
