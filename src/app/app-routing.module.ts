@@ -1,7 +1,8 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { ExtraOptions, RouterModule, Routes } from '@angular/router';
 
 import { AfterFirstPaintPreloading } from './first-paint';
+import { handleNavigationError } from './services/code-recovery';
 
 export const routes: Routes = [
   {
@@ -20,8 +21,15 @@ export const routes: Routes = [
   },
 ];
 
+export const routerOptions: ExtraOptions = {
+  preloadingStrategy: AfterFirstPaintPreloading,
+  // A failed navigation is the handler's to report: one it heals is not an error.
+  errorHandler: handleNavigationError,
+  resolveNavigationPromiseOnError: true,
+};
+
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: AfterFirstPaintPreloading })],
+  imports: [RouterModule.forRoot(routes, routerOptions)],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -42,9 +42,28 @@ export class FirstPaint {
   screenShown(): void {
     if (this.told) return;
     this.told = true;
-    // A frame callback runs before that frame's paint; a task it queues, after it.
-    requestAnimationFrame(() => setTimeout(() => this.shown.next()));
+    afterPaint().subscribe(() => this.shown.next());
   }
+}
+
+/**
+ * Emits once, after the next frame has painted what the page holds now, and completes. A frame
+ * callback runs before that frame's paint; a task it queues, after it.
+ */
+export function afterPaint(): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => {
+        subscriber.next();
+        subscriber.complete();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
+  });
 }
 
 /**

@@ -5,7 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
 import { environment } from '../environments/environment';
-import { StartUpRequest, provideStartUpRequest } from './start-up-request';
+import { PabellonService } from './providers/pabellonnes/pabellon.service';
+import { provideStartUpRequest } from './start-up-request';
 
 const API = `${environment.api.url}/`;
 
@@ -27,7 +28,10 @@ describe('the request sent at start-up', () => {
         provideStartUpRequest(),
       ],
     });
-    return { http: TestBed.inject(HttpTestingController), startUp: TestBed.inject(StartUpRequest) };
+    return {
+      http: TestBed.inject(HttpTestingController),
+      service: TestBed.inject(PabellonService),
+    };
   }
 
   afterEach(() => {
@@ -53,30 +57,37 @@ describe('the request sent at start-up', () => {
     sent.forEach((request) => request.flush({ data: [] }));
   });
 
-  it('hands the list request to one opening only', () => {
-    const { http, startUp } = startAt('/home');
-    expect(startUp.takeRecord('7')).toBeNull();
-    expect(startUp.takeList()).not.toBeNull();
-    expect(startUp.takeList()).toBeNull();
+  it('is read by the first read of the list only; later reads send their own', () => {
+    const { http, service } = startAt('/home');
+    const rows: unknown[] = [];
+    service.rows.subscribe((read) => rows.push(read));
+    http.expectOne(`${API}pabellones/`).flush({ data: [{ id: 1, nombre: 'A' }] });
+    expect(rows).toHaveLength(1);
+    service.rows.subscribe((read) => rows.push(read));
     http.expectOne(`${API}pabellones/`).flush({ data: [] });
+    expect(rows).toEqual([[{ id: 1, Nombre: 'A', descripcion: '' }], []]);
   });
 
-  it("hands a display's record request to the first opening of that pavilion only", () => {
-    const { http, startUp } = startAt('/message/7');
-    expect(startUp.takeList()).toBeNull();
-    expect(startUp.takeRecord('8')).toBeNull();
-    expect(startUp.takeRecord('7')).not.toBeNull();
-    expect(startUp.takeRecord('7')).toBeNull();
-    http.expectOne(`${API}pabellones/id/7`).flush({ data: {} });
+  it("is read by the first read of the display's pavilion only", async () => {
+    const { http, service } = startAt('/message/7');
+    const ahead = http.expectOne(`${API}pabellones/id/7`);
+    const titles: string[] = [];
+    service.display('8').subscribe((record) => titles.push(record.subtitle));
+    http.expectOne(`${API}pabellones/id/8`).flush({ data: { nombre: 'ocho' } });
+    service.display('7').subscribe((record) => titles.push(record.subtitle));
+    ahead.flush({ data: { nombre: 'siete' } });
+    service.display('7').subscribe((record) => titles.push(record.subtitle));
+    http.expectOne(`${API}pabellones/id/7`).flush({ data: { nombre: 'otra vez' } });
+    await vi.waitFor(() => expect(titles).toEqual(['OCHO', 'OTRA VEZ', 'SIETE']));
   });
 
-  it('keeps a failure for the opening that takes it, without a request of its own', async () => {
-    const { http, startUp } = startAt('/message/7');
+  it('keeps a failure for the read that takes it, without a request of its own', async () => {
+    const { http, service } = startAt('/message/7');
     http.expectOne(`${API}pabellones/id/7`).flush('caído', { status: 503, statusText: 'No' });
 
     const seen: unknown[] = [];
-    startUp
-      .takeRecord('7')!
+    service
+      .display('7')
       .subscribe({ error: (error: { status: number }) => seen.push(error.status) });
     await vi.waitFor(() => expect(seen).toEqual([503]));
     http.expectNone(() => true);

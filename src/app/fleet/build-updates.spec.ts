@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import type { Subscription } from 'rxjs';
 
-import { PAGE_WINDOW } from '../services/code-recovery';
+import { PAGE_WINDOW } from '../services/page-window';
 import {
   CHECK_EVERY_MS,
   CHECK_SPREAD,

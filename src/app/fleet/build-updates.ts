@@ -27,7 +27,8 @@ import {
   timer,
 } from 'rxjs';
 
-import { CodeRecovery, PAGE_WINDOW } from '../services/code-recovery';
+import { CodeRecovery } from '../services/code-recovery';
+import { PAGE_WINDOW } from '../services/page-window';
 
 /** The file each build writes with its id. */
 export const VERSION_FILE = 'version.json';

@@ -5,7 +5,7 @@
 import { EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
 
 import { FirstPaint } from '../first-paint';
-import { PAGE_WINDOW } from '../services/code-recovery';
+import { PAGE_WINDOW } from '../services/page-window';
 
 /** The service worker's script, which starts Angular's; written into the build by `npm run build`. */
 export const WORKER_SCRIPT = 'offline-worker.js';

@@ -5,8 +5,9 @@ import {
   TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
+import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { provideIonic } from '../ionic.providers';
@@ -14,7 +15,6 @@ import { APP_SETTINGS, AppSettings } from '../app-settings';
 import { environment } from '../../environments/environment';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { LOADING_OPTIONS } from '../services/loading-overlay';
-import { StartUpRequest } from '../start-up-request';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
 import { listEntry as entry } from '../../testing/records';
@@ -30,8 +30,10 @@ describe('HomePage', { timeout: OVERLAY_UP_MS + 5000 }, () => {
   let loadingCtrl: LoadingController;
   let errorLog: MockInstance<typeof console.error>;
   let settings: AppSettings;
+  const handleError = vi.fn();
 
   beforeEach(() => {
+    handleError.mockClear();
     TestBed.configureTestingModule({
       imports: [HomePageModule],
       providers: [
@@ -40,6 +42,7 @@ describe('HomePage', { timeout: OVERLAY_UP_MS + 5000 }, () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: APP_SETTINGS, useFactory: () => settings },
+        { provide: ErrorHandler, useValue: { handleError } },
       ],
     });
     settings = { ...environment, recover: false, refreshMinutes: 0 };
@@ -56,6 +59,8 @@ describe('HomePage', { timeout: OVERLAY_UP_MS + 5000 }, () => {
       await top.dismiss();
     }
     http.verify();
+    // A failure the list handles goes no further.
+    expect(handleError).not.toHaveBeenCalled();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -123,7 +128,7 @@ describe('HomePage', { timeout: OVERLAY_UP_MS + 5000 }, () => {
       enter().flush('boom', { status: 500, statusText: 'Server Error' });
 
       expect(names()).toEqual([]);
-      expect(statusLine()).toBe('No se pudo cargar la lista · desliza hacia abajo para reintentar');
+      expect(statusLine()).toBe('El servidor falló (500) · desliza hacia abajo para reintentar');
       expect(errorLog.mock.calls.map((call): unknown => call[0])).toEqual([
         'EL HttpErrorResponse status es:',
         'ERROR',
@@ -182,8 +187,7 @@ describe('HomePage', { timeout: OVERLAY_UP_MS + 5000 }, () => {
   });
 
   describe('the list request sent at start-up', () => {
-    const sendAtStartUp = () =>
-      TestBed.inject(StartUpRequest).send(TestBed.inject(Router).parseUrl('/home'));
+    const sendAtStartUp = () => TestBed.inject(PabellonService).sendAhead({ list: true });
 
     it('is what the first opening shows, without a request of its own; later ones send theirs', () => {
       const response = { data: [entry(1, 'Norte')] };
@@ -329,7 +333,7 @@ describe('HomePage', { timeout: OVERLAY_UP_MS + 5000 }, () => {
     it('loads the list that failed, and its status line goes', () => {
       enter().flush('caído', { status: 503, statusText: 'Unavailable' });
       fixture.detectChanges();
-      expect(statusLine()).toMatch(/^No se pudo cargar la lista/);
+      expect(statusLine()).toBe('El servidor falló (503) · desliza hacia abajo para reintentar');
       pull().request.flush({ data: [entry(1, 'Norte')] });
       expect(names()).toEqual(['Norte']);
       expect(statusLine()).toBeUndefined();
@@ -354,10 +358,12 @@ describe('HomePage', { timeout: OVERLAY_UP_MS + 5000 }, () => {
       expect(statusLine()).toBeUndefined();
     });
 
-    it('refused by the backend, says the list could not be loaded and waits the longest', async () => {
+    it('refused by the backend, says so and waits the longest', async () => {
       enter().flush('no', { status: 404, statusText: 'Not Found' });
       fixture.detectChanges();
-      expect(statusLine()).toBe('No se pudo cargar la lista · desliza hacia abajo para reintentar');
+      expect(statusLine()).toBe(
+        'El servidor rechazó la petición (404) · desliza hacia abajo para reintentar',
+      );
       await vi.advanceTimersByTimeAsync(299_999);
       http.expectNone(LIST_URL);
       await vi.advanceTimersByTimeAsync(1);
@@ -367,19 +373,9 @@ describe('HomePage', { timeout: OVERLAY_UP_MS + 5000 }, () => {
     it.each<[string, (request: TestRequest) => void, string]>([
       ['no answer', (r) => r.error(new ProgressEvent('error')), 'Sin conexión · reintentando'],
       [
-        'a 503',
-        (r) => r.flush('no', { status: 503, statusText: 'Unavailable' }),
-        'El servidor falló (503) · reintentando',
-      ],
-      [
-        'a body that does not parse',
+        'a body cut off halfway',
         (r) => r.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }),
         'Respuesta ilegible · reintentando',
-      ],
-      [
-        'a 403',
-        (r) => r.flush('no', { status: 403, statusText: 'Forbidden' }),
-        'No se pudo cargar la lista · desliza hacia abajo para reintentar',
       ],
     ])('answered with %s, says so under the empty list', (_case, answerWith, text) => {
       answerWith(enter());

@@ -1,13 +1,15 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-
 import {
-  CodeRecovery,
-  PAGE_WINDOW,
-  isCodeDownloadFailure,
-  provideCodeRecovery,
-} from './code-recovery';
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+  importProvidersFrom,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, RouterModule } from '@angular/router';
+
+import { routerOptions } from '../app-routing.module';
+import { CodeRecovery, isCodeDownloadFailure, provideCodeRecovery } from './code-recovery';
+import { PAGE_WINDOW } from './page-window';
 import { APP_SETTINGS } from '../app-settings';
 import { environment } from '../../environments/environment';
 
@@ -146,12 +148,20 @@ describe('a failed code download', () => {
 
     function app(retry: boolean) {
       const page = fakePage({ mode: null });
+      const handleError = vi.fn();
       TestBed.configureTestingModule({
         providers: [
-          provideRouter([
-            { path: 'home', component: ScreenStub },
-            { path: 'message/:id', loadChildren: () => Promise.reject(DOWNLOAD_FAILED) },
-          ]),
+          importProvidersFrom(
+            RouterModule.forRoot(
+              [
+                { path: 'home', component: ScreenStub },
+                { path: 'message/:id', loadChildren: () => Promise.reject(DOWNLOAD_FAILED) },
+                { path: 'broken', loadChildren: () => Promise.reject(new Error('no such unit')) },
+              ],
+              routerOptions,
+            ),
+          ),
+          { provide: ErrorHandler, useValue: { handleError } },
           provideCodeRecovery(),
           { provide: PAGE_WINDOW, useValue: page.window },
           {
@@ -160,15 +170,25 @@ describe('a failed code download', () => {
           },
         ],
       });
-      return { router: TestBed.inject(Router), calls: page.calls };
+      return { router: TestBed.inject(Router), calls: page.calls, handleError };
     }
 
     it("opened from within the app, loads the page afresh at once at the screen's address", async () => {
-      const { router, calls } = app(false);
+      const { router, calls, handleError } = app(false);
       await router.navigateByUrl('/home');
-      await router.navigateByUrl('/message/7').catch(() => undefined);
+      // Handled, the failure neither rejects the navigation nor reaches the error handler.
+      await expect(router.navigateByUrl('/message/7')).resolves.toBe(false);
       await vi.waitFor(() => expect(calls).toContain('reload'));
       expect(calls[0]).toBe('HEAD /message/7');
+      expect(handleError).not.toHaveBeenCalled();
+    });
+
+    it('leaves any other failed navigation to the error handler, as it is', async () => {
+      const { router, calls, handleError } = app(true);
+      await router.navigateByUrl('/home');
+      await expect(router.navigateByUrl('/broken')).resolves.toBe(false);
+      expect(handleError).toHaveBeenCalledExactlyOnceWith(new Error('no such unit'));
+      expect(calls).toEqual([]);
     });
 
     it.each([
@@ -179,8 +199,9 @@ describe('a failed code download', () => {
       async (retry, later) => {
         vi.useFakeTimers();
         vi.spyOn(Math, 'random').mockReturnValue(0.5);
-        const { router, calls } = app(retry);
-        await router.navigateByUrl('/message/7').catch(() => undefined);
+        const { router, calls, handleError } = app(retry);
+        await router.navigateByUrl('/message/7');
+        expect(handleError).not.toHaveBeenCalled();
         await vi.advanceTimersByTimeAsync(4999);
         expect(calls).toEqual([]);
         await vi.advanceTimersByTimeAsync(1);

@@ -6,25 +6,17 @@
 // browser knows it is offline, nor when the app's server does not answer that address (a load
 // then would leave a browser's error page on a wall), and never one after the other: each page
 // that came from such a load waits its turn on the retry back-off before it makes the next.
-import { DOCUMENT } from '@angular/common';
 import {
   EnvironmentProviders,
+  ErrorHandler,
   Injectable,
-  InjectionToken,
   inject,
   provideAppInitializer,
 } from '@angular/core';
 import { NavigationError, Router } from '@angular/router';
-import { filter } from 'rxjs';
 
-import { APP_SETTINGS } from '../app-settings';
-import { retryWait } from './retry-wait';
-
-/** The window the app runs in; tests give a stand-in. */
-export const PAGE_WINDOW = new InjectionToken<Window>('PAGE_WINDOW', {
-  providedIn: 'root',
-  factory: () => inject(DOCUMENT).defaultView ?? window,
-});
+import { BackOff } from './back-off';
+import { PAGE_WINDOW, PageEntry } from './page-window';
 
 /** Where a page loaded afresh for its code keeps how many such loads came one after another. */
 const RELOADS_KEY = 'aforoCodeReloads';
@@ -48,7 +40,7 @@ export class CodeRecovery {
    * Full loads made one after another because code failed to download, this page's own
    * included. Read from the page's history entry, which a reload keeps.
    */
-  reloads = reloadsIn(this.window.history.state);
+  reloads = inject(PageEntry).read(RELOADS_KEY, isReloadCount) ?? 0;
 
   /** Code has arrived: a later failure starts again from the first wait. */
   loaded(): void {
@@ -92,52 +84,46 @@ export class CodeRecovery {
 }
 
 /**
- * A screen whose code failed to download: opened from within the app (a tap, the browser's
- * history), the page is loaded afresh at once at the screen's address; as the page's first
- * screen, when the app is built to recover, after the wait of the retry back-off that follows
- * on from the loads before it, and otherwise not at all (a page that has just been loaded is
- * not loaded again by itself). Reads the page's count of such loads before the router's first
- * navigation replaces its history entry.
+ * The router's handler of a failed navigation. A screen whose code failed to download: opened
+ * from within the app (a tap, the browser's history), the page is loaded afresh at once at the
+ * screen's address; as the page's first screen, when the app is built to recover, after the wait
+ * of the retry back-off that follows on from the loads before it, and otherwise not at all (a
+ * page that has just been loaded is not loaded again by itself). The failure is handled here, so
+ * it goes no further; any other goes on to the app's error handler, as it would without this.
  */
-export function provideCodeRecovery(): EnvironmentProviders {
-  return provideAppInitializer(() => {
-    const recovery = inject(CodeRecovery);
-    const router = inject(Router);
-    const settings = inject(APP_SETTINGS);
-    router.events
-      .pipe(
-        filter(
-          (event): event is NavigationError =>
-            event instanceof NavigationError && isCodeDownloadFailure(event.error),
-        ),
-      )
-      .subscribe(({ url }) => {
-        if (router.navigated) {
-          void recovery.reload(url);
-        } else if (settings.recover) {
-          // Each wait follows on from the loads before this page; the page's first screen has
-          // nothing else to do meanwhile.
-          const reloadAfterWait = (failures: number): void => {
-            setTimeout(() => {
-              void recovery.reload(url).then((reloading) => {
-                if (!reloading) reloadAfterWait(failures + 1);
-              });
-            }, retryWait(failures));
-          };
-          reloadAfterWait(recovery.reloads + 1);
-        }
+export function handleNavigationError({ error, url }: NavigationError): void {
+  if (!isCodeDownloadFailure(error)) {
+    inject(ErrorHandler).handleError(error);
+    return;
+  }
+  const recovery = inject(CodeRecovery);
+  if (inject(Router).navigated) {
+    void recovery.reload(url);
+    return;
+  }
+  // Each wait follows on from the loads before this page; the page's first screen has nothing
+  // else to do meanwhile.
+  const backOff = inject(BackOff);
+  const reloadAfterWait = (failures: number): void => {
+    const wait = backOff.waitAfter(failures);
+    if (wait === null) return;
+    setTimeout(() => {
+      void recovery.reload(url).then((reloading) => {
+        if (!reloading) reloadAfterWait(failures + 1);
       });
-  });
+    }, wait);
+  };
+  reloadAfterWait(recovery.reloads + 1);
 }
 
-function reloadsIn(state: unknown): number {
-  const reloads =
-    typeof state === 'object' && state !== null
-      ? (state as Record<string, unknown>)[RELOADS_KEY]
-      : undefined;
-  return typeof reloads === 'number' && Number.isInteger(reloads) && reloads > 0 ? reloads : 0;
+/** Reads the page's count of loads made for its code as the app starts. */
+export function provideCodeRecovery(): EnvironmentProviders {
+  return provideAppInitializer(() => void inject(CodeRecovery));
 }
 
+function isReloadCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0;
+}
 /** `address` with the look on show asked for, so that the page loaded afresh keeps it. */
 function inLook(address: string, mode: string | null): string {
   if (mode !== 'ios' && mode !== 'md') {

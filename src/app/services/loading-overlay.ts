@@ -12,7 +12,6 @@ export const LOADING_OPTIONS = {
 } as const;
 
 /**
-/**
  * The screens' loading overlay. Its code (Ionic's overlays, the spinner, their animations) is
  * not part of the screens' own: it is fetched once the first screen has painted, or when an
  * overlay is presented before that, so that no screen waits for it to paint. A request answered
@@ -27,6 +26,9 @@ export class LoadingOverlay {
       this.injector.get(LoadingController),
     ),
   );
+
+  /** Overlays presented and not yet gone. */
+  private readonly pending = new Set<Promise<void>>();
 
   constructor() {
     inject(FirstPaint)
@@ -46,6 +48,8 @@ export class LoadingOverlay {
     let closed = false;
     let gone: () => void = () => undefined;
     const overlayGone = new Promise<void>((resolve) => (gone = resolve));
+    this.pending.add(overlayGone);
+    void overlayGone.then(() => this.pending.delete(overlayGone));
     // A request answered at once (from the start-up request) closes the overlay in this same
     // task: then nothing is fetched or shown.
     Promise.resolve()
@@ -78,5 +82,13 @@ export class LoadingOverlay {
       void overlay?.dismiss();
       return overlayGone;
     };
+  }
+
+  /**
+   * Once no overlay presented so far is up or on its way: while one is up it holds the
+   * keyboard's focus, and gives it back to where it was when it goes.
+   */
+  idle(): Promise<void> {
+    return Promise.all([...this.pending]).then(() => undefined);
   }
 }

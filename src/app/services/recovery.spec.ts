@@ -1,15 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, Subject, Subscription, defer, of, throwError } from 'rxjs';
 
-import {
-  FIRST_RETRY_MS,
-  LONGEST_RETRY_MS,
-  UnreadableAnswerError,
-  displayFailureText,
-  failureOf,
-  retryOnBackOff,
-  retryWait,
-} from './recovery';
+import { FIRST_RETRY_MS, LONGEST_RETRY_MS, retryWait } from './back-off';
+import { UnreadableAnswerError } from './failures';
+import { retryOnBackOff } from './recovery';
 
 describe('retrying a failed load', () => {
   describe('retryWait', () => {
@@ -34,45 +28,6 @@ describe('retrying a failed load', () => {
       expect(Math.max(...waits)).toBeLessThanOrEqual(FIRST_RETRY_MS * 1.2);
       expect(new Set(waits).size).toBeGreaterThan(100);
       expect(retryWait(99, () => 1)).toBeLessThanOrEqual(LONGEST_RETRY_MS * 1.2);
-    });
-  });
-
-  describe('what failed', () => {
-    const http = (status: number, error: unknown = null) =>
-      new HttpErrorResponse({ status, statusText: 'x', error });
-    // As Angular reports a 2xx whose body does not parse: XHR with the SyntaxError and the text,
-    // fetch with the SyntaxError alone.
-    const unparsed = new SyntaxError('Unexpected end of JSON input');
-
-    it.each([
-      ['a refused connection (status 0)', http(0), 'Sin conexión · reintentando'],
-      ['another error', new Error('boom'), 'Sin conexión · reintentando'],
-      ['HTTP 500', http(500), 'El servidor falló (500) · reintentando'],
-      ['HTTP 503', http(503), 'El servidor falló (503) · reintentando'],
-      ['HTTP 408', http(408), 'El servidor falló (408) · reintentando'],
-      ['HTTP 429', http(429), 'El servidor falló (429) · reintentando'],
-      [
-        'a body that does not parse (XHR)',
-        http(200, { error: unparsed, text: '{"data":{' }),
-        'Respuesta ilegible · reintentando',
-      ],
-      [
-        'a body that does not parse (fetch)',
-        http(200, unparsed),
-        'Respuesta ilegible · reintentando',
-      ],
-      [
-        'an answer without a record',
-        new UnreadableAnswerError(),
-        'Respuesta ilegible · reintentando',
-      ],
-      ['HTTP 404', http(404), 'Pabellón no encontrado (404)'],
-      ['HTTP 410', http(410), 'Pabellón no encontrado (410)'],
-      ['HTTP 400', http(400), 'El servidor rechazó la petición (400)'],
-      ['HTTP 401', http(401), 'El servidor rechazó la petición (401)'],
-      ['HTTP 499', http(499), 'El servidor rechazó la petición (499)'],
-    ])('%s: the empty display says "%s"', (_case, error, text) => {
-      expect(displayFailureText(failureOf(error))).toBe(text);
     });
   });
 

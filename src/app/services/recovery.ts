@@ -1,11 +1,12 @@
-// Opt-in recovery for screens left unattended: a failed request tries again by itself, and a
-// shown display fetches its record again now and then. Both are build settings, off by
-// default: then a screen does exactly what it did without them.
-import { HttpErrorResponse } from '@angular/common/http';
+// Opt-in recovery for screens left unattended: a failed load tries again by itself, on the
+// back-off (back-off.ts), when the build is made to recover; otherwise a screen does exactly what
+// it did without it.
+import { Injectable, inject } from '@angular/core';
 import {
   MonoTypeOperatorFunction,
   Observable,
   catchError,
+  identity,
   of,
   race,
   retry,
@@ -16,102 +17,17 @@ import {
   timer,
 } from 'rxjs';
 
-import { retryWait } from './retry-wait';
-
-export { FIRST_RETRY_MS, LONGEST_RETRY_MS, RETRY_SPREAD, retryWait } from './retry-wait';
-
-/** Said after what failed, while the screen tries again by itself. */
-export const RETRYING_SUFFIX = ' · reintentando';
-/** An empty screen whose request got no answer at all (no network, or no way to the backend). */
-export const RETRYING_TEXT = `Sin conexión${RETRYING_SUFFIX}`;
-/** An empty screen whose request the backend failed (5xx, 408, 429), with the status. */
-export const SERVER_FAILED_TEXT = 'El servidor falló';
-/** An empty screen whose answer came but could not be read. */
-export const UNREADABLE_TEXT = `Respuesta ilegible${RETRYING_SUFFIX}`;
-/** An empty screen whose first answer is still out when its loading overlay has closed. */
-export const WAITING_TEXT = 'Esperando respuesta del servidor…';
-/** An empty display whose pavilion the backend does not know (404, 410), with the status. */
-export const NOT_FOUND_TEXT = 'Pabellón no encontrado';
-/** An empty display whose request the backend refused otherwise (another 4xx), with the status. */
-export const REFUSED_TEXT = 'El servidor rechazó la petición';
-/** An empty list whose load failed. */
-export const LIST_FAILED_TEXT = 'No se pudo cargar la lista · desliza hacia abajo para reintentar';
-
-/**
- * An answer that came whole but holds nothing a screen can show (a display's answer without
- * its record): a failure to read it, like a body that does not parse.
- */
-export class UnreadableAnswerError extends Error {
-  constructor() {
-    super('La respuesta no trae lo que la pantalla muestra');
-    this.name = 'UnreadableAnswerError';
-  }
-}
-
-/**
- * How a failed request failed. Offline: nothing came back (status 0). Server: the backend was
- * down or overloaded (5xx, 408, 429). Unreadable: an answer came, but its body did not parse
- * (a 2xx that Angular reports as a failure) or held nothing to show. Trying any of these again
- * soon may bring the answer. Refused: the backend answered that this request will not do (any
- * other 4xx); the same request gets the same answer, so it is tried again only now and then, in
- * case the backend changes.
- */
-export type Failure =
-  | { kind: 'offline' }
-  | { kind: 'server'; status: number }
-  | { kind: 'unreadable' }
-  | { kind: 'refused'; status: number };
-
-export function failureOf(error: unknown): Failure {
-  if (error instanceof UnreadableAnswerError) {
-    return { kind: 'unreadable' };
-  }
-  const status = error instanceof HttpErrorResponse ? error.status : 0;
-  if (status === 0) {
-    return { kind: 'offline' };
-  }
-  if (status >= 200 && status < 300) {
-    return { kind: 'unreadable' };
-  }
-  return status >= 400 && status < 500 && status !== 408 && status !== 429
-    ? { kind: 'refused', status }
-    : { kind: 'server', status };
-}
-
-/** A failure that the back-off tries again on its waits. */
-export type TransientFailure = Exclude<Failure, { kind: 'refused' }>;
-
-/** The status line of an empty screen that tries such a failure again by itself. */
-export function retryingText(failure: TransientFailure): string {
-  switch (failure.kind) {
-    case 'offline':
-      return RETRYING_TEXT;
-    case 'server':
-      return `${SERVER_FAILED_TEXT} (${failure.status})${RETRYING_SUFFIX}`;
-    case 'unreadable':
-      return UNREADABLE_TEXT;
-  }
-}
-
-/** The status line of an empty display whose record request failed so. */
-export function displayFailureText(failure: Failure): string {
-  if (failure.kind !== 'refused') {
-    return retryingText(failure);
-  }
-  const said = failure.status === 404 || failure.status === 410 ? NOT_FOUND_TEXT : REFUSED_TEXT;
-  return `${said} (${failure.status})`;
-}
+import { BackOff, LONGEST_RETRY_MS, retryWait } from './back-off';
+import { BrowserEvents } from './browser-events';
+import { failureOf } from './failures';
 
 /** Emits once `ms` after it is subscribed to, unless `answer` has answered or failed by then. */
 export function unansweredAfter(ms: number, answer: Observable<unknown>): Observable<0> {
   return timer(ms).pipe(takeUntil(answer.pipe(catchError(() => of(null)))));
 }
 
-export interface BackOff {
-  /** The browser's reports that it is back online (`BrowserEvents.online`). */
-  online: Observable<unknown>;
-  /** Failures counted as already made (before the page was loaded afresh, say). */
-  failuresBefore?: number;
+/** How a screen's failed load is tried again. */
+export interface RetryHow {
   /** Whether a failure is worth trying again at all; one that is not is passed on. */
   worthRetrying?: (error: unknown) => boolean;
   /**
@@ -119,20 +35,30 @@ export interface BackOff {
    * screens that were waiting together do not all ask in the same moment.
    */
   onlineSpreadMs?: number;
+  /** The longest wait of the back-off (5 minutes by default). */
+  longestMs?: number;
+}
+
+export interface BackOffOptions extends RetryHow {
+  /** The browser's reports that it is back online (`BrowserEvents.online`). */
+  online: Observable<unknown>;
+  /** Failures counted as already made (before the page was loaded afresh, say). */
+  failuresBefore?: number;
 }
 
 /**
  * Tries a failed source again after each failure, with a growing wait, and as soon as the
- * browser reports that it is back online (spread over `onlineSpreadMs`). A request the backend refused is tried again only
- * after the longest wait, whatever the network does. Knows nothing of what is tried: the count
- * of failures in a row starts afresh with each subscription.
+ * browser reports that it is back online (spread over `onlineSpreadMs`). A request the backend
+ * refused is tried again only after the longest wait, whatever the network does. Knows nothing
+ * of what is tried: the count of failures in a row starts afresh with each subscription.
  */
 export function retryOnBackOff<T>({
   online,
   failuresBefore = 0,
   worthRetrying = () => true,
   onlineSpreadMs = 0,
-}: BackOff): MonoTypeOperatorFunction<T> {
+  longestMs = LONGEST_RETRY_MS,
+}: BackOffOptions): MonoTypeOperatorFunction<T> {
   const backOnline =
     onlineSpreadMs > 0
       ? online.pipe(
@@ -143,7 +69,7 @@ export function retryOnBackOff<T>({
   return retry({
     delay: (error: unknown, failures: number) =>
       worthRetrying(error)
-        ? backOffWait(error, failuresBefore + failures, backOnline)
+        ? backOffWait(error, failuresBefore + failures, backOnline, longestMs)
         : throwError(() => error),
   });
 }
@@ -157,8 +83,31 @@ export function backOffWait(
   error: unknown,
   failures: number,
   online: Observable<unknown>,
+  longestMs = LONGEST_RETRY_MS,
 ): Observable<unknown> {
   return failureOf(error).kind === 'refused'
-    ? timer(retryWait(Infinity))
-    : race(timer(retryWait(failures)), online.pipe(take(1)));
+    ? timer(retryWait(Infinity, Math.random, longestMs))
+    : race(timer(retryWait(failures, Math.random, longestMs)), online.pipe(take(1)));
+}
+
+/** The screens' way to the back-off: it tries again only in a build made to recover. */
+@Injectable({ providedIn: 'root' })
+export class Recovery {
+  private readonly backOff = inject(BackOff);
+  private readonly online = inject(BrowserEvents).online;
+
+  /** Built to recover: a failed load is tried again by itself. */
+  get on(): boolean {
+    return this.backOff.on;
+  }
+
+  /** In a build made to recover, the source tried again on the back-off; otherwise as it is. */
+  retrying<T>(how: RetryHow = {}): MonoTypeOperatorFunction<T> {
+    return this.on ? retryOnBackOff<T>({ online: this.online, ...how }) : identity;
+  }
+
+  /** When to try again after the last of `failures` failures in a row: the back-off's wait. */
+  waitAfter(error: unknown, failures: number): Observable<unknown> {
+    return backOffWait(error, failures, this.online);
+  }
 }

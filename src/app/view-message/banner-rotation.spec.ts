@@ -12,8 +12,11 @@ const at = (pace: BannerPace) => () => withPace(fixedSlideOptions(), pace);
 function fakeCarousel(slides: number) {
   const swiper = {
     slides: Array.from({ length: slides }),
+    activeIndex: 0,
     destroyed: false,
     slideNext: vi.fn(),
+    slideTo: vi.fn((index: number) => (swiper.activeIndex = index)),
+    update: vi.fn(),
     destroy: vi.fn(() => (swiper.destroyed = true)),
   };
   const element = {
@@ -40,6 +43,11 @@ describe('BannerRotation', () => {
     rotation = TestBed.inject(BannerRotation);
   });
 
+  /** Registers each carousel with the rotation, as each carousel of a display does. */
+  function start(carousels: SwiperContainer[], options: ReturnType<typeof at>): void {
+    for (const carousel of carousels) rotation.add(carousel, options);
+  }
+
   afterEach(() => {
     rotation.stop();
     vi.useRealTimers();
@@ -49,7 +57,7 @@ describe('BannerRotation', () => {
   it('starts each carousel with the params, then advances those with two banners or more', () => {
     const wide = fakeCarousel(3);
     const tall = fakeCarousel(1);
-    rotation.start([wide.element, tall.element], at({ delay: 5000, speed: 800 }));
+    start([wide.element, tall.element], at({ delay: 5000, speed: 800 }));
     expect(wide.initialize).toHaveBeenCalledOnce();
     expect(tall.initialize).toHaveBeenCalledOnce();
     expect(wide.element.speed).toBe(800);
@@ -72,7 +80,7 @@ describe('BannerRotation', () => {
     ['the longest timer for a huge delay', { delay: 1e12 }, 2_147_483_647],
   ])('waits %s before advancing', (_case, pace, wait) => {
     const wide = fakeCarousel(2);
-    rotation.start([wide.element], at(pace));
+    start([wide.element], at(pace));
     vi.advanceTimersByTime(wait - 1);
     expect(wide.swiper.slideNext).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -80,13 +88,13 @@ describe('BannerRotation', () => {
   });
 
   it('runs no timer when no carousel has two banners', () => {
-    rotation.start([fakeCarousel(1).element, fakeCarousel(0).element], at({ delay: 1000 }));
+    start([fakeCarousel(1).element, fakeCarousel(0).element], at({ delay: 1000 }));
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('rests while the page is hidden and goes on a full delay after it is shown', () => {
     const wide = fakeCarousel(2);
-    rotation.start([wide.element], at({ delay: 1000, speed: 300 }));
+    start([wide.element], at({ delay: 1000, speed: 300 }));
     const advances = () => wide.swiper.slideNext.mock.calls.length;
 
     vi.advanceTimersByTime(1000);
@@ -112,7 +120,7 @@ describe('BannerRotation', () => {
   it('started while the page is hidden, waits until it is shown', () => {
     visibility = 'hidden';
     const wide = fakeCarousel(2);
-    rotation.start([wide.element], at({ delay: 1000 }));
+    start([wide.element], at({ delay: 1000 }));
     vi.advanceTimersByTime(5000);
     expect(wide.swiper.slideNext).not.toHaveBeenCalled();
     setVisibility('visible');
@@ -122,7 +130,7 @@ describe('BannerRotation', () => {
 
   it('pause and resume hold the rotation whatever the page does', () => {
     const wide = fakeCarousel(2);
-    rotation.start([wide.element], at({ delay: 1000 }));
+    start([wide.element], at({ delay: 1000 }));
     rotation.pause();
     vi.advanceTimersByTime(5000);
     expect(wide.swiper.slideNext).not.toHaveBeenCalled();
@@ -134,7 +142,7 @@ describe('BannerRotation', () => {
   it('takes a new pace from the advance after the one already waiting', () => {
     const wide = fakeCarousel(2);
     let pace: BannerPace = { delay: 1000, speed: 100 };
-    rotation.start([wide.element], () => withPace(fixedSlideOptions(), pace));
+    start([wide.element], () => withPace(fixedSlideOptions(), pace));
     pace = { delay: 4000, speed: 700 };
     vi.advanceTimersByTime(1000);
     expect(wide.swiper.slideNext.mock.calls).toEqual([[700]]);
@@ -147,7 +155,7 @@ describe('BannerRotation', () => {
   it('stop clears the timer, leaves the page events and destroys the carousels', () => {
     const wide = fakeCarousel(2);
     const remove = vi.spyOn(document, 'removeEventListener');
-    rotation.start([wide.element], at({ delay: 1000 }));
+    start([wide.element], at({ delay: 1000 }));
     rotation.stop();
     expect(vi.getTimerCount()).toBe(0);
     expect(wide.swiper.destroy).toHaveBeenCalledOnce();
@@ -157,9 +165,56 @@ describe('BannerRotation', () => {
     expect(wide.swiper.slideNext).not.toHaveBeenCalled();
   });
 
+  it('turns a carousel that joins with the advance already waiting, and one left alone', () => {
+    const wide = fakeCarousel(2);
+    const tall = fakeCarousel(3);
+    rotation.add(wide.element, at({ delay: 1000 }));
+    vi.advanceTimersByTime(600);
+    rotation.add(tall.element, at({ delay: 1000 }));
+    vi.advanceTimersByTime(400);
+    expect(wide.swiper.slideNext).toHaveBeenCalledOnce();
+    expect(tall.swiper.slideNext).toHaveBeenCalledOnce();
+    expect(vi.getTimerCount()).toBe(1);
+
+    rotation.remove(wide.element);
+    expect(wide.swiper.destroy).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(1000);
+    expect(tall.swiper.slideNext).toHaveBeenCalledTimes(2);
+    expect(wide.swiper.slideNext).toHaveBeenCalledOnce();
+
+    // The last one gone, nothing is left running.
+    const remove = vi.spyOn(document, 'removeEventListener');
+    rotation.remove(tall.element);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(remove.mock.calls.map(([type]) => type)).toEqual(['visibilitychange']);
+    expect(rotation.running).toBe(false);
+  });
+
+  it('takes a carousel whose banners changed as it now is', () => {
+    const wide = fakeCarousel(1);
+    let pace: BannerPace = { delay: 1000, speed: 100 };
+    rotation.add(wide.element, () => withPace(fixedSlideOptions(), pace));
+    expect(vi.getTimerCount()).toBe(0);
+
+    // A second banner: it starts moving, at the pace it now has.
+    wide.swiper.slides.push(undefined);
+    pace = { delay: 2000, speed: 400, spaceBetween: 8 };
+    rotation.changed(wide.element);
+    expect(wide.swiper.update).toHaveBeenCalledOnce();
+    expect([wide.element.speed, wide.element.spaceBetween]).toEqual([400, 8]);
+    vi.advanceTimersByTime(2000);
+    expect(wide.swiper.slideNext.mock.calls).toEqual([[400]]);
+
+    // Its banner on show gone: back to the first one.
+    wide.swiper.activeIndex = 1;
+    wide.swiper.slides.length = 1;
+    rotation.changed(wide.element);
+    expect(wide.swiper.slideTo).toHaveBeenCalledExactlyOnceWith(0, 0);
+  });
+
   it('stops with the screen that provides it', () => {
     const wide = fakeCarousel(2);
-    rotation.start([wide.element], at({ delay: 1000 }));
+    start([wide.element], at({ delay: 1000 }));
     TestBed.resetTestingModule();
     expect(vi.getTimerCount()).toBe(0);
     expect(wide.swiper.destroy).toHaveBeenCalledOnce();

@@ -17,10 +17,12 @@ export const MIN_ADVANCE_WAIT_MS = 250;
 const MAX_TIMER_MS = 2_147_483_647;
 
 /**
- * Starts a set of Swiper carousels and moves them on together, one banner at a time, with one
- * timer for all of them, at the pace of the options it is handed, read afresh at each advance.
- * Rests while the page is hidden (the browser would throttle the timer anyway) and goes on from
- * the same banner a full delay after it is shown again. Stops with the display that provides it.
+ * Moves the display's Swiper carousels on together, one banner at a time, with one timer for
+ * all of them, at the pace of the options they are handed, read afresh at each advance. Each
+ * carousel registers itself once its slides are in the page (`add`), says when its banners or
+ * the pace changed (`changed`) and leaves when it goes (`remove`). Rests while the page is
+ * hidden (the browser would throttle the timer anyway) and goes on from the same banner a full
+ * delay after it is shown again. Stops with the display that provides it.
  *
  * The advance is a timer of its own rather than Swiper's Autoplay module, which keeps an
  * animation-frame loop going for as long as it runs.
@@ -29,8 +31,8 @@ const MAX_TIMER_MS = 2_147_483_647;
 export class BannerRotation {
   private readonly events = inject(BrowserEvents);
 
-  private carousels: SwiperContainer[] = [];
-  private options: () => SlideOptions = fixedSlideOptions;
+  /** The carousels turning, each with its options; they share one pace, read from the first. */
+  private readonly carousels = new Map<SwiperContainer, () => SlideOptions>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private visibility: Subscription | undefined;
   private paused = false;
@@ -39,26 +41,67 @@ export class BannerRotation {
     inject(DestroyRef).onDestroy(() => this.stop());
   }
 
-  /** Whether carousels have been started and not stopped since. */
+  /** Whether a carousel is turning. */
   get running(): boolean {
-    return this.carousels.length > 0;
+    return this.carousels.size > 0;
   }
 
-  /** Initialises `carousels` with `options` and rotates them at their pace. */
-  start(carousels: readonly SwiperContainer[], options: () => SlideOptions): void {
-    this.stop();
-    this.carousels = [...carousels];
-    this.options = options;
-    const params = swiperParams(options());
-    for (const carousel of this.carousels) {
-      Object.assign(carousel, params);
-      carousel.initialize();
+  /** Initialises `carousel` with `options` and turns it with the others, at their pace. */
+  add(carousel: SwiperContainer, options: () => SlideOptions): void {
+    if (this.carousels.has(carousel)) {
+      this.changed(carousel);
+      return;
     }
-    this.paused = this.events.visibilityState() === 'hidden';
-    this.visibility = this.events.visibility.subscribe((state) =>
-      state === 'hidden' ? this.pause() : this.resume(),
-    );
-    this.schedule();
+    Object.assign(carousel, swiperParams(options()));
+    carousel.initialize();
+    if (!this.running) {
+      this.paused = this.events.visibilityState() === 'hidden';
+      this.visibility = this.events.visibility.subscribe((state) =>
+        state === 'hidden' ? this.pause() : this.resume(),
+      );
+    }
+    this.carousels.set(carousel, options);
+    // A carousel joining one already turning moves with it, at the advance already waiting.
+    if (this.timer === undefined) {
+      this.schedule();
+    }
+  }
+
+  /**
+   * After `carousel`'s banners or the pace changed: it takes its slides as they now are and
+   * the new transition and gap; the advance already waiting keeps its time, and a carousel
+   * that now has a second banner starts moving.
+   */
+  changed(carousel: SwiperContainer): void {
+    const options = this.carousels.get(carousel);
+    const swiper = carousel.swiper;
+    if (!options || !swiper || swiper.destroyed) {
+      return;
+    }
+    const { speed, spaceBetween } = options();
+    // Unset values go back to Swiper's own defaults, as for a carousel started without them.
+    Object.assign(carousel, {
+      speed: speed ?? DEFAULT_SPEED_MS,
+      spaceBetween: spaceBetween ?? 0,
+    });
+    swiper.update();
+    if (swiper.activeIndex >= swiper.slides.length && swiper.slides.length > 0) {
+      swiper.slideTo(0, 0);
+    }
+    if (this.timer === undefined) {
+      this.schedule();
+    }
+  }
+
+  /** Takes `carousel` down; the others turn on. */
+  remove(carousel: SwiperContainer): void {
+    if (!this.carousels.delete(carousel)) {
+      return;
+    }
+    carousel.swiper?.destroy();
+    if (!this.running) {
+      this.stop();
+    }
   }
 
   /** No advance until `resume()`. */
@@ -73,42 +116,21 @@ export class BannerRotation {
     this.schedule();
   }
 
-  /**
-   * After the carousels' banners or the pace changed: each carousel takes its slides as they
-   * now are and the new transition and gap; the advance already waiting keeps its time, and a
-   * carousel that now has a second banner starts moving.
-   */
-  update(): void {
-    const { speed, spaceBetween } = this.options();
-    for (const carousel of this.carousels) {
-      const swiper = carousel.swiper;
-      if (!swiper || swiper.destroyed) {
-        continue;
-      }
-      // Unset values go back to Swiper's own defaults, as for a carousel started without them.
-      Object.assign(carousel, {
-        speed: speed ?? DEFAULT_SPEED_MS,
-        spaceBetween: spaceBetween ?? 0,
-      });
-      swiper.update();
-      if (swiper.activeIndex >= swiper.slides.length && swiper.slides.length > 0) {
-        swiper.slideTo(0, 0);
-      }
-    }
-    if (this.timer === undefined) {
-      this.schedule();
-    }
-  }
-
-  /** Stops the advance and takes the carousels down. */
+  /** Stops the advance and takes every carousel down. */
   stop(): void {
     this.clearTimer();
     this.visibility?.unsubscribe();
     this.visibility = undefined;
-    for (const carousel of this.carousels) {
+    for (const carousel of this.carousels.keys()) {
       carousel.swiper?.destroy();
     }
-    this.carousels = [];
+    this.carousels.clear();
+  }
+
+  /** The options the carousels turn at: the first one's (they share one pace). */
+  private options(): SlideOptions {
+    const [first] = this.carousels.values();
+    return first ? first() : fixedSlideOptions();
   }
 
   /** Time until the next advance: `delay`, but never before the running transition ends. */
@@ -121,7 +143,7 @@ export class BannerRotation {
   /** The one place that sets the timer of the next advance. */
   private schedule(): void {
     this.clearTimer();
-    if (this.paused || !this.carousels.some(canAdvance)) {
+    if (this.paused || ![...this.carousels.keys()].some(canAdvance)) {
       return;
     }
     this.timer = setTimeout(() => {
@@ -141,7 +163,7 @@ export class BannerRotation {
   /** Moves every carousel with more than one banner on by one, from the last back to the first. */
   private advance(): void {
     const { speed } = this.options();
-    for (const carousel of this.carousels) {
+    for (const carousel of this.carousels.keys()) {
       if (canAdvance(carousel)) {
         carousel.swiper.slideNext(speed);
       }

@@ -4,14 +4,14 @@
 // code fails again, as an engine that keeps the failure would fail it for good; and, when the
 // app is built to recover, a display left open without it tries again on the retry back-off,
 // and is loaded afresh when that fails too.
-import { inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, Router, createUrlTreeFromSnapshot } from '@angular/router';
-import { EMPTY, Observable, defer, from, of, retry, switchMap } from 'rxjs';
+import { EMPTY, Observable, defer, from, of, retry, shareReplay, switchMap } from 'rxjs';
 
-import { APP_SETTINGS } from '../app-settings';
+import { afterPaint } from '../first-paint';
 import { BrowserEvents } from '../services/browser-events';
 import { CodeRecovery } from '../services/code-recovery';
-import { backOffWait } from '../services/recovery';
+import { Recovery, backOffWait } from '../services/recovery';
 import type { SharedLoad } from '../load-once';
 import { loadSwiperElements } from '../swiper/swiper-loader';
 
@@ -63,16 +63,33 @@ export function carouselCode(options: CarouselCodeOptions): Observable<void> {
   );
 }
 
-/** The carousels' code for the display being created: called where that display injects. */
-export function displayCarouselCode(): Observable<void> {
-  const router = inject(Router);
-  const route = inject(ActivatedRoute);
-  return carouselCode({
-    code: loadSwiperElements,
-    online: inject(BrowserEvents).online,
-    recovery: inject(CodeRecovery),
-    retry: inject(APP_SETTINGS).recover,
-    openedInApp: router.navigated,
-    address: () => router.serializeUrl(createUrlTreeFromSnapshot(route.snapshot, [])),
-  });
+/**
+ * The carousels' code for the display that provides it, shared by its carousels: asked for once
+ * the frame that shows the display's record has painted, so that the record's first paint does
+ * not wait for it; loaded (and healed) once for both, and no more once both are gone. Made with
+ * its display, while the navigation that opens it still tells whether it came from within the
+ * app.
+ */
+@Injectable()
+export class CarouselCode {
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly openedInApp = this.router.navigated;
+  private readonly online = inject(BrowserEvents).online;
+  private readonly codeRecovery = inject(CodeRecovery);
+  private readonly retry = inject(Recovery).on;
+
+  readonly ready: Observable<void> = afterPaint().pipe(
+    switchMap(() =>
+      carouselCode({
+        code: loadSwiperElements,
+        online: this.online,
+        recovery: this.codeRecovery,
+        retry: this.retry,
+        openedInApp: this.openedInApp,
+        address: () => this.router.serializeUrl(createUrlTreeFromSnapshot(this.route.snapshot, [])),
+      }),
+    ),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
 }

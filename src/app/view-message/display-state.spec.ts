@@ -88,7 +88,7 @@ describe('DisplayState', () => {
   const title = () => state.record()?.title;
 
   describe('a failed load', () => {
-    it('is written to the error log once with its status, and nothing more happens', async () => {
+    it('is written to the error log once with its status, said, and tried no more', async () => {
       await open();
       await answer('caído', failing(503));
       expect(errorLog.mock.calls).toEqual([
@@ -97,7 +97,8 @@ describe('DisplayState', () => {
       await vi.advanceTimersByTimeAsync(3_600_000);
       http.expectNone(DETAIL);
       expect(state.record()).toBeNull();
-      expect(state.status()).toBeNull();
+      // Not to be taken for a blank screen: the display says what failed, in every build.
+      expect(state.status()).toBe('El servidor falló (503)');
     });
 
     it('is tried again, when built to recover, with a status line until the record comes', async () => {
@@ -161,12 +162,13 @@ describe('DisplayState', () => {
       expect(state.status()).toBeNull();
     });
 
-    it('without a record, in a build that does not recover, leaves the display empty', async () => {
+    it('without a record, in a build that does not recover, says it could not be read', async () => {
       await open();
       await answer({ data: null });
       await vi.advanceTimersByTimeAsync(3_600_000);
       http.expectNone(DETAIL);
-      expect(state.status()).toBeNull();
+      expect(state.record()).toBeNull();
+      expect(state.status()).toBe('Respuesta ilegible');
     });
 
     it('refused by the backend, is tried again only after the longest wait, not when online', async () => {

@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,20 +6,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { loadSwiperElements } from '../swiper/swiper-loader';
+import { BannerCarouselComponent } from './banner-carousel/banner-carousel.component';
 import { ViewMessagePageRoutingModule } from './view-message-routing.module';
 import { ViewMessagePage } from './view-message.page';
 
-// The carousels are Swiper's web components; only this screen uses them. Their code is fetched
-// in the background with this unit, so it is there by the time a display opens. A display
-// reports a failure itself and heals it (carousel-code.ts).
-loadSwiperElements().catch(() => undefined);
-
 @NgModule({
-  declarations: [ViewMessagePage],
+  declarations: [ViewMessagePage, BannerCarouselComponent],
   imports: [
     ViewMessagePageRoutingModule,
-    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -28,6 +21,8 @@ loadSwiperElements().catch(() => undefined);
     IonButton,
     IonContent,
   ],
+  // The carousels are Swiper's web components; only this screen uses them, and its carousels
+  // fetch their code once the record is on show (carousel-code.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ViewMessagePageModule {}

@@ -1,9 +1,9 @@
 import type { MockInstance } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { SwiperContainer } from 'swiper/element';
@@ -11,8 +11,9 @@ import type { SwiperContainer } from 'swiper/element';
 import { provideIonic } from '../ionic.providers';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS, AppSettings } from '../app-settings';
+import { PabellonService } from '../providers/pabellonnes/pabellon.service';
+import { LoadingOverlay } from '../services/loading-overlay';
 import { WakeLockService } from '../services/wake-lock.service';
-import { StartUpRequest } from '../start-up-request';
 import { ViewMessagePageModule } from './view-message.module';
 import { LOG_TIMER_PERIOD_MS, ViewMessagePage } from './view-message.page';
 import { pavilionRecord as record } from '../../testing/records';
@@ -35,6 +36,7 @@ describe('ViewMessagePage', () => {
   let errorLog: MockInstance<typeof console.error>;
   let settings: AppSettings;
   let routeId: string;
+  const handleError = vi.fn();
 
   function logLines(): string[] {
     return log.mock.calls.map((args) =>
@@ -95,8 +97,10 @@ describe('ViewMessagePage', () => {
           },
         },
         { provide: APP_SETTINGS, useFactory: () => settings },
+        { provide: ErrorHandler, useValue: { handleError } },
       ],
     });
+    handleError.mockClear();
     settings = { ...environment, recover: false, refreshMinutes: 0 };
     routeId = '7';
     http = TestBed.inject(HttpTestingController);
@@ -111,6 +115,8 @@ describe('ViewMessagePage', () => {
       overlay.remove();
     }
     http.verify();
+    // A failure the display handles goes no further.
+    expect(handleError).not.toHaveBeenCalled();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -136,7 +142,7 @@ describe('ViewMessagePage', () => {
       const platform = TestBed.inject(Platform);
       vi.spyOn(platform, 'width').mockReturnValue(1280);
       vi.spyOn(platform, 'height').mockReturnValue(800);
-      TestBed.inject(StartUpRequest).send(TestBed.inject(Router).parseUrl('/message/7'));
+      TestBed.inject(PabellonService).sendAhead({ id: '7' });
       const response = { data: record() };
       http.expectOne(DETAIL).flush(response);
 
@@ -279,7 +285,7 @@ describe('ViewMessagePage', () => {
   });
 
   describe('a success response without a record', () => {
-    it('closes the overlay, logs the response and leaves the toolbar only', async () => {
+    it('closes the overlay, logs the response and says it could not be read', async () => {
       await open();
       const loading = TestBed.inject(LoadingController);
       await vi.waitFor(async () => expect(await loading.getTop()).toBeDefined());
@@ -291,6 +297,9 @@ describe('ViewMessagePage', () => {
       expect(errorLog).toHaveBeenCalledTimes(1);
       expect(element().querySelector('.display')).toBeNull();
       expect(element().querySelector('ion-toolbar')).not.toBeNull();
+      expect(element().querySelector('.status-line')?.textContent?.trim()).toBe(
+        'Respuesta ilegible',
+      );
     });
   });
 
@@ -306,6 +315,28 @@ describe('ViewMessagePage', () => {
 
       await answer({ data: record() });
       await vi.waitFor(async () => expect(await loading.getTop()).toBeUndefined());
+    });
+
+    it('fetches none of its code when the start-up record is already in', async () => {
+      // Frames held still: the overlay's code is fetched anyway once the first screen has
+      // painted, but not before.
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+      const overlay = TestBed.inject(LoadingOverlay);
+      const fetchCode = vi.spyOn(
+        overlay as unknown as { loadController: () => unknown },
+        'loadController',
+      );
+      const create = vi.spyOn(TestBed.inject(LoadingController), 'create');
+      TestBed.inject(PabellonService).sendAhead({ id: '7' });
+      http.expectOne(DETAIL).flush({ data: record() });
+
+      await open();
+      await fixture.whenStable();
+      expect(element().querySelector('.main-title')?.textContent?.trim()).toBe(
+        'MAQUINARIA AGRÍCOLA',
+      );
+      expect(fetchCode).not.toHaveBeenCalled();
+      expect(create).not.toHaveBeenCalled();
     });
 
     it('is closed also when the response comes before it is up', async () => {
@@ -392,13 +423,22 @@ describe('ViewMessagePage', () => {
   describe('rotation', () => {
     /** Shows a record with fake timers and records each carousel's advances. */
     async function rotate(data: Record<string, unknown>) {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+      });
       fixture = TestBed.createComponent(ViewMessagePage);
       page = fixture.componentInstance;
       fixture.detectChanges();
       await settleFake();
       http.expectOne(DETAIL).flush({ data });
       await settleFake();
+      // The carousels' code is asked for once the record has painted, and then fetched: step
+      // by step, so that the rotation's clock starts where this ends.
+      for (let ms = 0; ms < 320 && carousels().length < 2; ms++) {
+        await vi.advanceTimersByTimeAsync(1);
+        await vi.dynamicImportSettled();
+        await settleFake();
+      }
       expect(carousels().map((c) => c.swiper?.initialized)).toEqual([true, true]);
       const advances = carousels().map((c) => vi.spyOn(c.swiper, 'slideNext'));
       return advances;

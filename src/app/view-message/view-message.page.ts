@@ -4,14 +4,8 @@ import {
   DestroyRef,
   ElementRef,
   OnInit,
-  Injector,
-  afterNextRender,
-  effect,
   inject,
-  signal,
-  untracked,
   viewChild,
-  viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -19,14 +13,11 @@ import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Config } from '@ionic/angular/config';
 import { Platform } from '@ionic/angular/platform';
 import { from, interval } from 'rxjs';
-import type { SwiperContainer } from 'swiper/element';
 
-import { FirstPaint } from '../first-paint';
 import { idFromDisplayRoute } from '../providers/pabellonnes/pabellon-id';
-import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
 import { WakeLockService } from '../services/wake-lock.service';
 import { BannerRotation } from './banner-rotation';
-import { displayCarouselCode } from './carousel-code';
+import { CarouselCode } from './carousel-code';
 import { DisplayState } from './display-state';
 import { SlideOptions } from './slide-options';
 
@@ -38,8 +29,8 @@ export const LOG_TIMER_PERIOD_MS = 1_800_000;
 
 /**
  * The full-screen display of one pavilion: its occupancy report, title box and banners. What it
- * shows over time is its `DisplayState`'s; the page presents it and wires the screen's life: the
- * route, the carousels' code, the wake lock and the log lines.
+ * shows over time is its `DisplayState`'s, and each carousel draws itself; the page presents
+ * them and wires the screen's life: the route, the wake lock and the log lines.
  */
 @Component({
   selector: 'app-view-message',
@@ -47,19 +38,15 @@ export const LOG_TIMER_PERIOD_MS = 1_800_000;
   styleUrl: 'view-message.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
-  providers: [DisplayState, BannerRotation],
+  providers: [DisplayState, BannerRotation, CarouselCode],
 })
 export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
   private readonly platform = inject(Platform);
   private readonly config = inject(Config);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
   private readonly wakeLock = inject(WakeLockService);
-  private readonly firstPaint = inject(FirstPaint);
   private readonly state = inject(DisplayState);
-  private readonly rotation = inject(BannerRotation);
-  private readonly carouselCode = displayCarouselCode();
 
   /** The pavilion's record, or null until it has arrived. */
   readonly currentItem = this.state.record;
@@ -71,24 +58,14 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
   protected readonly backButtonText = this.getBackButtonText();
   /** The back control's name for assistive technology where it shows no text (md). */
   protected readonly backButtonLabel = this.backButtonText ? null : BACK_LABEL;
-  /** Swiper's elements are defined, so the carousels can be drawn. */
-  protected readonly swiperReady = signal(false);
-  /** The empty display's status line, while a failed load is being tried again. */
+  /** The empty display's status line: what failed, or that a slow answer is awaited. */
   protected readonly status = this.state.status;
 
-  private readonly carouselRefs = viewChildren<ElementRef<SwiperContainer>>('carousel');
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
 
   constructor() {
-    // The carousels start once both the record and their code are in, and take each newer
-    // record once it is drawn.
-    effect(() => {
-      const record = this.currentItem();
-      const carousels = this.carouselRefs().map((ref) => ref.nativeElement);
-      untracked(() =>
-        afterNextRender(() => this.drawCarousels(record, carousels), { injector: this.injector }),
-      );
-    });
+    // Made with the page, while its navigation tells whether it was opened from within the app.
+    inject(CarouselCode);
     this.destroyRef.onDestroy(() => this.wakeLock.release());
   }
 
@@ -98,9 +75,6 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
   }
 
   ngOnInit(): void {
-    this.carouselCode
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.swiperReady.set(true));
     this.state.frameReloads
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.reloadFrame());
@@ -135,19 +109,6 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
     this.state.open(id);
     console.log('Width: ' + this.platform.width());
     console.log('Height: ' + this.platform.height());
-  }
-
-  /** Starts both carousels once their slides are in the page; later records update them. */
-  private drawCarousels(record: PabellonDisplay | null, carousels: SwiperContainer[]): void {
-    if (record === null || carousels.length === 0) {
-      return;
-    }
-    if (this.rotation.running) {
-      this.rotation.update();
-    } else {
-      this.rotation.start(carousels, () => this.slideOpts);
-      this.firstPaint.screenShown();
-    }
   }
 
   /** Loads the frame's page again, from the same address. */

@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../../environments/environment';
-import { of } from 'rxjs';
+import { UnaddressableIdError } from '../../services/failures';
 
 import { listEntry, pavilionRecord } from '../../../testing/records';
 import { HIDDEN_VALUE } from '../api.service';
@@ -87,11 +87,11 @@ describe('PabellonService', () => {
   });
 
   describe('the checked reads', () => {
-    it('loadRows: one list request, logged as loadItems logs it, handed on as rows', () => {
+    it('rows: one list request per read, logged as loadItems logs it, handed on as rows', () => {
       const response = { data: [listEntry(3, 'Sala', 'Norte'), null, listEntry('', 7)] };
       const rows: unknown[] = [];
 
-      service.loadRows().subscribe((res) => rows.push(res));
+      service.rows.subscribe((res) => rows.push(res));
       http.expectOne(`${base}/pabellones/`).flush(response);
 
       expect(rows).toEqual([
@@ -102,14 +102,7 @@ describe('PabellonService', () => {
       ]);
       expect(log).toHaveBeenCalledWith('items', response);
       expect(errorLog).toHaveBeenCalledTimes(1);
-    });
-
-    it('loadRows of an answer already sent sends nothing more', () => {
-      const rows: unknown[] = [];
-      service.loadRows(of({ data: [listEntry(1, 'A')] })).subscribe((res) => rows.push(res));
-
       http.expectNone(`${base}/pabellones/`);
-      expect(rows).toEqual([[{ id: 1, Nombre: 'A', descripcion: '' }]]);
     });
 
     it('localRows: the local list as rows', () => {
@@ -117,11 +110,11 @@ describe('PabellonService', () => {
       expect(service.localRows()).toEqual([{ id: 4, Nombre: 'Sala', descripcion: '' }]);
     });
 
-    it('loadDisplay: the record checked, framed from the widget host, the whole answer logged', () => {
+    it('display: the record checked, framed from the widget host, the whole answer logged', () => {
       const response = { data: pavilionRecord({ widget_id: 'w 1' }) };
       const records: unknown[] = [];
 
-      service.loadDisplay(12).subscribe((res) => records.push(res));
+      service.display('12').subscribe((res) => records.push(res));
       http.expectOne(`${base}/pabellones/id/12`).flush(response);
 
       expect(records).toEqual([
@@ -135,14 +128,27 @@ describe('PabellonService', () => {
       expect(log).toHaveBeenCalledWith(response);
     });
 
-    it('loadDisplay hands on none for an answer without a record, and a failure as it came', () => {
-      const records: unknown[] = [];
-      let failure: unknown;
-      service.loadDisplay(1, of({ data: null as never })).subscribe((res) => records.push(res));
-      service.loadDisplay('..').subscribe({ error: (err: unknown) => (failure = err) });
+    it.each([
+      ['an answer without a record', { data: null }, 'UnreadableAnswerError', []],
+      ['a failed request', 'caído', 'HttpErrorResponse', [[503, expect.stringContaining('503')]]],
+    ])('display: %s fails, written to the error log as it failed', (_case, body, name, lines) => {
+      const failures: unknown[] = [];
+      service.display('1').subscribe({ error: (err: Error) => failures.push(err.name) });
+      const init = typeof body === 'string' ? { status: 503, statusText: 'No' } : undefined;
+      http.expectOne(`${base}/pabellones/id/1`).flush(body, init);
 
-      expect(records).toEqual([null]);
-      expect(failure).toBeInstanceOf(Error);
+      expect(failures).toEqual([name]);
+      expect(
+        errorLog.mock.calls
+          .filter(([first]) => first === 'Error al cargar el pabellón:')
+          .map(([, ...rest]): unknown[] => rest),
+      ).toEqual(lines);
+    });
+
+    it('display of an id no address can carry fails at once, without a request', () => {
+      let failure: unknown;
+      service.display('..').subscribe({ error: (err: unknown) => (failure = err) });
+      expect(failure).toBeInstanceOf(UnaddressableIdError);
       http.expectNone(() => true);
     });
   });

@@ -1,8 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map, shareReplay, tap, throwError } from 'rxjs';
+import { Observable, asapScheduler, defer, map, observeOn, tap, throwError } from 'rxjs';
 
 import { APP_SETTINGS } from '../../app-settings';
+import { UnaddressableIdError, UnreadableAnswerError } from '../../services/failures';
+import { sentNow } from '../../services/sent-now';
 import { ApiService, QueryValue, withoutValueOf } from '../api.service';
 import { apiSegment } from './pabellon-id';
 import {
@@ -16,38 +18,73 @@ import {
 } from './pabellon.models';
 import { listRows, parsePabellonDisplay, parsePabellonList } from './pabellon.parsers';
 
+/** The screen an address opens, whose request can be sent ahead, as the app starts. */
+export type AheadScreen = { list: true } | { id: string };
+
 /**
  * The fair's pavilions: the list, one pavilion's display record and attendance PINs. The
- * screens read the list and the records through `loadRows`, `localRows` and `loadDisplay`,
- * which hand them checked values; `loadItems` and `getItemById` hand back the answers as sent.
+ * screens read the list and the records through `rows`, `localRows()` and `display(id)`, which
+ * hand them checked values; `loadItems` and `getItemById` hand back the answers as sent.
  */
 @Injectable({ providedIn: 'root' })
 export class PabellonService {
   private readonly api = inject(ApiService);
   private readonly widgetOrigin = inject(APP_SETTINGS).widgetOrigin;
 
+  /** The request sent as the app started, until the first read of its screen takes it. */
+  private ahead:
+    | { list: Observable<ResponseEnvelope<PabellonSummary[]>> }
+    | { id: string; record: Observable<ResponseEnvelope<Pabellon>> }
+    | null = null;
+
   /** The local list that `query` searches. Nothing in the app adds to it. */
   readonly items: LocalItem[] = [];
+
+  /**
+   * The pavilion list as the rows to show, checked. Each subscription reads one answer: the
+   * first one the list request sent as the app started, if it started on the list; every other
+   * one a request of its own (`loadItems`, which logs it).
+   */
+  readonly rows: Observable<PabellonListItem[]> = defer(() => {
+    const ahead = this.ahead;
+    const sent = ahead && 'list' in ahead ? ahead.list : null;
+    if (sent) this.ahead = null;
+    return (sent ?? this.loadItems()).pipe(map((res: unknown) => parsePabellonList(res)));
+  });
 
   /**
    * Fetches the pavilion list. The request goes out at once with its log handling attached;
    * the caller receives the same outcome, so one call makes one exchange with the backend.
    */
   loadItems(): Observable<ResponseEnvelope<PabellonSummary[]>> {
-    const result = this.api
-      .get<ResponseEnvelope<PabellonSummary[]>>('pabellones/')
-      .pipe(shareReplay({ bufferSize: 1, refCount: false }));
-    result.subscribe({
-      next: (res) => console.log('items', res),
-      error: (err: unknown) => {
-        console.error(
-          'EL HttpErrorResponse status es:',
-          err instanceof HttpErrorResponse ? err.status : undefined,
-        );
-        console.error('ERROR', err);
-      },
-    });
-    return result;
+    return sentNow(
+      this.api.get<ResponseEnvelope<PabellonSummary[]>>('pabellones/').pipe(
+        tap({
+          next: (res) => console.log('items', res),
+          error: (err: unknown) => {
+            console.error(
+              'EL HttpErrorResponse status es:',
+              err instanceof HttpErrorResponse ? err.status : undefined,
+            );
+            console.error('ERROR', err);
+          },
+        }),
+      ),
+    );
+  }
+
+  /**
+   * Sends the request of the screen the app starts on, as it starts, so that the request and
+   * the screen's code travel side by side rather than one after the other. The first read of
+   * that screen (`rows`, or `display` of that pavilion) takes it in place of sending its own:
+   * it is the same request, sent and logged as always, and its outcome, success or failure, is
+   * what that read gets.
+   */
+  sendAhead(screen: AheadScreen): void {
+    this.ahead =
+      'list' in screen
+        ? { list: this.loadItems() }
+        : { id: screen.id, record: sentNow(this.getItemById(screen.id)) };
   }
 
   /**
@@ -63,16 +100,6 @@ export class PabellonService {
     return this.api.get<ResponseEnvelope<Pabellon>>(`pabellones/id/${segment}`);
   }
 
-  /**
-   * The pavilion list as the rows to show: the answer to `loadItems` (or `answer`, a list
-   * request already sent), checked.
-   */
-  loadRows(
-    answer: Observable<ResponseEnvelope<PabellonSummary[]>> = this.loadItems(),
-  ): Observable<PabellonListItem[]> {
-    return answer.pipe(map((res: unknown) => parsePabellonList(res)));
-  }
-
   /** The local list (`query` without parameters) as rows. */
   localRows(): PabellonListItem[] {
     return listRows(this.query());
@@ -80,16 +107,29 @@ export class PabellonService {
 
   /**
    * Pavilion `id`'s display record, checked, its report widget framed from the build's widget
-   * host: the answer to `getItemById` (or `answer`, a request for it already sent), written
-   * whole to the log as it is read. None when the answer carries no record.
+   * host. Each subscription reads one answer: the first read of the pavilion the app started
+   * on the request sent then, every other one a request of its own (`getItemById`). The answer
+   * is written whole to the log as it is read; a failed request in one error line with its
+   * status. An answer that carries no record fails with `UnreadableAnswerError`.
    */
-  loadDisplay(
-    id: number | string,
-    answer: Observable<ResponseEnvelope<Pabellon>> = this.getItemById(id),
-  ): Observable<PabellonDisplay | null> {
-    return answer.pipe(
-      tap((res) => console.log(res)),
-      map((res: unknown) => parsePabellonDisplay(res, this.widgetOrigin)),
+  display(id: string): Observable<PabellonDisplay> {
+    return defer(() => {
+      const ahead = this.ahead;
+      const sent = ahead && 'id' in ahead && ahead.id === id ? ahead.record : null;
+      if (sent) this.ahead = null;
+      // An answer already in comes just after the read has begun, as a request's would.
+      return sent ? sent.pipe(observeOn(asapScheduler)) : this.getItemById(id);
+    }).pipe(
+      tap({
+        next: (res) => console.log(res),
+        error: (error: unknown) =>
+          console.error('Error al cargar el pabellón:', ...describeFailure(error)),
+      }),
+      map((res: unknown) => {
+        const record = parsePabellonDisplay(res, this.widgetOrigin);
+        if (record === null) throw new UnreadableAnswerError();
+        return record;
+      }),
     );
   }
 
@@ -121,12 +161,12 @@ export class PabellonService {
   }
 }
 
-/** The failure of a detail request for an id no address can carry. */
-export class UnaddressableIdError extends Error {
-  constructor(readonly id: string) {
-    super(`El id de pabellón "${id}" no puede ir en una dirección`);
-    this.name = 'UnaddressableIdError';
+/** The platform's account of a failed request: its status and message. */
+function describeFailure(error: unknown): unknown[] {
+  if (error instanceof HttpErrorResponse) {
+    return [error.status, error.message];
   }
+  return [error instanceof Error ? error.message : String(error)];
 }
 
 function matches(item: LocalItem, key: string, value: QueryValue): boolean {

@@ -1,0 +1,72 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
+import type { SwiperContainer } from 'swiper/element';
+
+import { BannerRotation } from '../banner-rotation';
+import { CarouselCode } from '../carousel-code';
+import { SlideOptions } from '../slide-options';
+
+/** Which of the display's two carousels: the strip under the report, or the right-hand column. */
+export type CarouselKind = 'wide' | 'tall';
+
+/**
+ * One of the display's banner carousels: draws a slide per banner, in order, sets up its Swiper
+ * once Swiper's code is in, updates it when the banners or the pace change, and turns with the
+ * display's other carousel (`BannerRotation`). Without Swiper's code it draws nothing, and the
+ * strip's background shows.
+ */
+@Component({
+  selector: 'app-banner-carousel',
+  templateUrl: 'banner-carousel.component.html',
+  styleUrl: 'banner-carousel.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class BannerCarouselComponent {
+  private readonly rotation = inject(BannerRotation);
+  private readonly injector = inject(Injector);
+
+  readonly kind = input.required<CarouselKind>();
+  /** The banners' picture addresses, in order. */
+  readonly banners = input.required<readonly string[]>();
+  /** The options the display's carousels share: the fixed ones and the record's pace. */
+  readonly options = input.required<SlideOptions>();
+
+  /** Swiper's elements are defined, so the carousel can be drawn. */
+  protected readonly codeReady = toSignal(inject(CarouselCode).ready.pipe(map(() => true)), {
+    initialValue: false,
+  });
+
+  private readonly container = viewChild<ElementRef<SwiperContainer>>('container');
+
+  constructor() {
+    // Swiper reads its slides from the page: it starts, or takes changes, after the render
+    // that put them there.
+    effect(() => {
+      const container = this.container()?.nativeElement;
+      this.banners();
+      this.options();
+      if (container) {
+        afterNextRender(() => this.rotation.add(container, () => this.options()), {
+          injector: this.injector,
+        });
+      }
+    });
+    inject(DestroyRef).onDestroy(() => {
+      const container = this.container()?.nativeElement;
+      if (container) this.rotation.remove(container);
+    });
+  }
+}
