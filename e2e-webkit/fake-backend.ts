@@ -4,7 +4,7 @@
 import express from 'express';
 import type { Server } from 'node:http';
 
-import { drawPicture, pictureAddress } from '../src/testing/records';
+import { drawPicture, pictureAddress } from '../testing/records';
 import { closeServer, listen } from './build-and-serve';
 
 export interface FakeBackend {

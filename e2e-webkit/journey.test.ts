@@ -10,7 +10,7 @@ import type { WebDriver } from 'selenium-webdriver';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 
 import { openWebKitSession, setViewportSize } from '../scripts/webkit';
-import { listEntry as entry, pavilionRecord } from '../src/testing/records';
+import { listEntry as entry, pavilionRecord } from '../testing/records';
 import { APP_ORIGIN, APP_PORT, BACKEND_PORT, WIDGET_ORIGIN } from './addresses';
 import { buildDir, closeServer, serveApp } from './build-and-serve';
 import { pictureUrl, startFakeBackend, type FakeBackend } from './fake-backend';

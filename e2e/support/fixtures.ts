@@ -1,10 +1,10 @@
 import { test as base, expect, type ConsoleMessage, type Page, type Route } from '@playwright/test';
 
-import { drawPicture, pictureAddress } from '../../src/testing/records';
+import { drawPicture, pictureAddress } from '../../testing/records';
 import { E2E_API_URL, E2E_PICTURES, E2E_WIDGET_ORIGIN } from './addresses';
 
 export { expect };
-export { visiblePage } from './screens';
+export { visiblePage } from '../../testing/screens';
 
 type Answer = (route: Route) => Promise<void> | void;
 

@@ -17,7 +17,7 @@ import { LOADING_OPTIONS } from '../services/loading-overlay';
 import { StartUpRequest } from '../start-up-request';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
-import { listEntry as entry } from '../../testing/records';
+import { listEntry as entry } from '../../../testing/records';
 
 const LIST_URL = `${environment.api.url}/pabellones/`;
 

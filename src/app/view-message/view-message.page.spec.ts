@@ -15,7 +15,7 @@ import { WakeLockService } from '../services/wake-lock.service';
 import { StartUpRequest } from '../start-up-request';
 import { ViewMessagePageModule } from './view-message.module';
 import { LOG_TIMER_PERIOD_MS, ViewMessagePage } from './view-message.page';
-import { pavilionRecord as record } from '../../testing/records';
+import { pavilionRecord as record } from '../../../testing/records';
 
 const DETAIL = `${environment.api.url}/pabellones/id/7`;
 const WIDGET_ORIGIN = environment.widgetOrigin;
