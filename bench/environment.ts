@@ -16,7 +16,7 @@ import {
 
 import { loadPabellones, type Pabellon } from '../demo/pabellones';
 import { startDemoServer } from '../demo/server';
-import { installProbes, type ProbeFeature } from '../e2e/support/page-probes';
+import { installProbes, type ProbeFeature } from '../testing/page-probes';
 import type { BuildSettings } from '../scripts/build-settings';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import {

@@ -1,12 +1,12 @@
 // Reading the page from the benchmark, beyond what the page probes count
-// (e2e/support/page-probes.ts): lasting timers, the heap, the renderer's task time.
+// (testing/page-probes.ts): lasting timers, the heap, the renderer's task time.
 
 import type { CDPSession, Page } from '@playwright/test';
 
-import { liveTimers, type LiveTimer } from '../e2e/support/page-probes';
+import { liveTimers, type LiveTimer } from '../testing/page-probes';
 import { sleep } from './stats';
 
-export { visiblePage } from '../e2e/support/screens';
+export { visiblePage } from '../testing/screens';
 
 /** Waits until a display shows its content and every one of its carousels has started. */
 export async function waitForDisplay(page: Page, timeout = 15_000): Promise<void> {

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
-import { probeScript } from '../e2e/support/page-probes';
+import { probeScript } from '../testing/page-probes';
 import { browserDir, buildProductionApp } from '../scripts/production-app';
 import { closeServer, listen, staticApp } from '../scripts/static-app';
 

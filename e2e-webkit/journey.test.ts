@@ -10,10 +10,11 @@ import type { WebDriver } from 'selenium-webdriver';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 
 import { openWebKitSession, setViewportSize } from '../scripts/webkit';
-import { listEntry as entry, pavilionRecord } from '../src/testing/records';
-import { APP_ORIGIN, APP_PORT, BACKEND_PORT, WIDGET_ORIGIN } from './addresses';
+import type { FakeBackend, Reply } from '../testing/fake-backend';
+import { listEntry as entry, pavilionRecord } from '../testing/records';
+import { APP_ORIGIN, APP_PORT, BACKEND_ORIGIN, BACKEND_PORT, WIDGET_ORIGIN } from './addresses';
 import { buildDir, closeServer, serveApp } from './build-and-serve';
-import { pictureUrl, startFakeBackend, type FakeBackend } from './fake-backend';
+import { pictureUrl, startFakeBackend, type FakeBackendServer } from './fake-backend';
 import {
   boxes,
   carouselsStarted,
@@ -36,24 +37,27 @@ import {
   type CarouselKind,
 } from './page';
 
-let backend: FakeBackend;
+let server: FakeBackendServer;
+let backend: FakeBackend<Reply>;
 let app: Server;
 
 beforeAll(async () => {
-  backend = await startFakeBackend(BACKEND_PORT, APP_ORIGIN);
+  server = await startFakeBackend(BACKEND_PORT, APP_ORIGIN);
   app = await serveApp(buildDir(APP_PORT), APP_PORT);
 });
 
 afterAll(async () => {
-  await Promise.all([app && closeServer(app), backend?.close()]);
+  await Promise.all([app && closeServer(app), server?.close()]);
 });
 
-beforeEach(() => backend.reset());
+beforeEach(() => {
+  backend = server.fresh();
+});
 
 /** A display record, its banners drawn by the fake backend, advancing every `delay` ms. */
 function pavilion(nombre: string, delay: number): Record<string, unknown> {
   return pavilionRecord({ nombre, widget_id: `w-${nombre}`, speed: 300, delay }, (name, w, h) =>
-    pictureUrl(backend.origin, name, w, h),
+    pictureUrl(BACKEND_ORIGIN, name, w, h),
   );
 }
 
@@ -112,7 +116,7 @@ describe.each(LOOKS)('WebKit, $mode look', ({ mode, query, delay }) => {
     await tap(driver, 'app-message ion-item');
     await eventually(() => path(driver)).toBe('/message/1');
     await eventually(() => frameAddress(driver)).toBe(`${WIDGET_ORIGIN}/widget/report/w-Alfa`);
-    await eventually(() => backend.requests).toContain('GET /widget/report/w-Alfa');
+    await eventually(() => backend.widgetLoads).toContain(`${WIDGET_ORIGIN}/widget/report/w-Alfa`);
     await eventually(() => textIn(driver, '.subtitle')).toBe('ALFA');
 
     // Three changes each: two full delays measured between them, the wrap back included.
@@ -231,7 +235,7 @@ describe.each(LOOKS)('WebKit, $mode look', ({ mode, query, delay }) => {
   );
 
   test('a failed detail request leaves only the toolbar, with no uncaught error', async () => {
-    backend.failures.set('pabellones/id/9', 500);
+    backend.override('pabellones/id/9', { status: 500, body: { error: 'fallo provocado' } });
     await driver.get(`${APP_ORIGIN}/message/9${query}`);
     await eventually(() => backend.requests).toContain('GET pabellones/id/9');
     // The request goes out as the app starts, before the display is drawn: the screen is

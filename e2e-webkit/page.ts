@@ -9,9 +9,9 @@ import {
   regionsIn,
   rowsOnScreenIn,
   type RowsOnScreen,
-} from '../e2e/support/layout';
-import type { PageErrors, SlideLogEntry } from '../e2e/support/page-probes';
-import { VISIBLE_PAGE } from '../src/testing/records';
+} from '../testing/layout';
+import type { PageErrors, SlideLogEntry } from '../testing/page-probes';
+import { VISIBLE_PAGE } from '../testing/records';
 
 export type CarouselKind = 'wide' | 'tall';
 

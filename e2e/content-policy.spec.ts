@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { E2E_API_URL, E2E_WIDGET_ORIGIN } from './support/addresses';
-import { activeIndex, carouselsStarted } from './support/display';
+import { activeIndex, carouselsStarted } from '../testing/display';
 import { apple } from './support/devices';
 import { expect, test, visiblePage } from './support/fixtures';
-import { installProbes, policyViolations } from './support/page-probes';
+import { installProbes, policyViolations } from '../testing/page-probes';
 import { SAMPLE_LIST as LIST, SAMPLE_PAVILION } from './support/samples';
 
 // The build's content security policy holds the whole app: nothing it does is blocked, in

@@ -2,10 +2,10 @@
 // the failure is taken, written to the log once, and never escapes as an uncaught error.
 import type { Route } from '@playwright/test';
 
-import { VISIBLE_PAGE, listEntry as entry } from '../src/testing/records';
+import { VISIBLE_PAGE, listEntry as entry } from '../testing/records';
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { CODE, failCode } from './support/code-failures';
-import { carousel, carouselsStarted, display } from './support/display';
+import { carousel, carouselsStarted, display } from '../testing/display';
 import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
 import { pavilion } from './support/samples';
 import { bothLooks } from './support/devices';

@@ -1,9 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 
 import { apple } from './support/devices';
-import { carouselsStarted } from './support/display';
+import { carouselsStarted } from '../testing/display';
 import { expect, test, visiblePage } from './support/fixtures';
-import { installProbes, layoutShifts, type LayoutShift } from './support/page-probes';
+import { installProbes, layoutShifts, type LayoutShift } from '../testing/page-probes';
 import { SAMPLE_LIST as LIST, SAMPLE_PAVILION as PAVILION } from './support/samples';
 
 // index.html paints the app's frame (page background, toolbar band) before any script runs;

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { listEntry as entry } from '../src/testing/records';
+import { listEntry as entry } from '../testing/records';
 import { expect, json, test, visiblePage, type ConsoleLog } from './support/fixtures';
 import { apple, bothLooks } from './support/devices';
 import { row, scrollList } from './support/list';
 import { pavilion } from './support/samples';
-import { swipe } from './support/touch';
+import { swipe } from '../testing/touch';
 
 /** Error lines the app wrote, without the browser's own network notices. */
 function appErrors(consoleLog: ConsoleLog): string[] {

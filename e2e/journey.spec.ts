@@ -1,4 +1,4 @@
-import { listEntry as entry, pavilionRecord } from '../src/testing/records';
+import { listEntry as entry, pavilionRecord } from '../testing/records';
 import { expect, json, test, visiblePage } from './support/fixtures';
 
 const detail = (nombre: string) =>

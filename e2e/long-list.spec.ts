@@ -1,8 +1,8 @@
-import { longList, pavilionRecord } from '../src/testing/records';
+import { longList, pavilionRecord } from '../testing/records';
 import { apple } from './support/devices';
 import { expect, test, visiblePage } from './support/fixtures';
 import { row, rowsOnScreen, scrollList } from './support/list';
-import { swipe } from './support/touch';
+import { swipe } from '../testing/touch';
 
 // A fair with 10,000 pavilions: the list draws only the rows around the screen, yet every row
 // can be reached by scrolling, read by a screen reader as one of 10,000, and opened.

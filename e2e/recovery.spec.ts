@@ -3,11 +3,11 @@
 // playwright.config.ts.
 import type { Page } from '@playwright/test';
 
-import { listEntry as entry } from '../src/testing/records';
+import { listEntry as entry } from '../testing/records';
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { CODE, failCode } from './support/code-failures';
 import { bothLooks } from './support/devices';
-import { carousel, carouselsStarted, display } from './support/display';
+import { carousel, carouselsStarted, display } from '../testing/display';
 import { expect, json, picture, test, truncatedJson, visiblePage } from './support/fixtures';
 import { pavilion as record } from './support/samples';
 

@@ -1,6 +1,6 @@
 // The report widget is another site's page: whatever it tries, it cannot take the app over.
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
-import { activeIndex, carouselsStarted } from './support/display';
+import { activeIndex, carouselsStarted } from '../testing/display';
 import { expect, test, visiblePage } from './support/fixtures';
 import { pavilion } from './support/samples';
 

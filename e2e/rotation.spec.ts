@@ -5,9 +5,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { apple } from './support/devices';
-import { carouselsStarted } from './support/display';
+import { carouselsStarted } from '../testing/display';
 import { expect, test, visiblePage } from './support/fixtures';
-import { DISPLAY_REGIONS, regionsIn } from './support/layout';
+import { DISPLAY_REGIONS, regionsIn } from '../testing/layout';
 import { row, rowsOnScreen, scrollList } from './support/list';
 import { pavilion } from './support/samples';
 

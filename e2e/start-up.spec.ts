@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
-import { carouselsStarted } from './support/display';
+import { carouselsStarted } from '../testing/display';
 import { expect, json, test, visiblePage } from './support/fixtures';
 import { SAMPLE_LIST as LIST, SAMPLE_PAVILION as PAVILION } from './support/samples';
 

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { banners, listEntry } from '../src/testing/records';
-import { activeIndex, carouselsStarted } from './support/display';
+import { banners, listEntry } from '../testing/records';
+import { activeIndex, carouselsStarted } from '../testing/display';
 import { expect, picture, test, visiblePage } from './support/fixtures';
-import { installProbes, setVisibility, wakeLockEvents } from './support/page-probes';
-import { DAY, pauseClock, simulateDays } from './support/unattended';
+import { installProbes, setVisibility, wakeLockEvents } from '../testing/page-probes';
+import { DAY, pauseClock, simulateDays } from '../testing/unattended';
 
 /** A demo pavilion, its banners drawn by the fake backend. */
 function demoPavilion(id: number): Record<string, unknown> {

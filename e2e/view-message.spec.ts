@@ -1,6 +1,6 @@
-import { pavilionRecord } from '../src/testing/records';
+import { pavilionRecord } from '../testing/records';
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
-import { activeIndex, carousel, carouselsStarted, display } from './support/display';
+import { activeIndex, carousel, carouselsStarted, display } from '../testing/display';
 import { expect, json, picture, test, visiblePage } from './support/fixtures';
 import { apple } from './support/devices';
 

@@ -4,7 +4,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { slideChanges } from '../../e2e/support/page-probes';
+import { slideChanges } from '../../testing/page-probes';
 import { FAST_TIMING, PAVILIONS, type BenchEnvironment } from '../environment';
 import { heapAfterGc, waitForDisplay } from '../probes';
 import type { Figure, FigureRow } from '../report';

@@ -11,7 +11,7 @@ import {
   takeOpenings,
   type LiveTimer,
   type OpeningTiming,
-} from '../../e2e/support/page-probes';
+} from '../../testing/page-probes';
 import { APP_ORIGIN, PAVILIONS, type BenchEnvironment, type BenchPage } from '../environment';
 import { describeTimers, heapAfterGc, lastingTimers, visiblePage, waitForDisplay } from '../probes';
 import type { Figure, FigureRow } from '../report';

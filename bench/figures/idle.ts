@@ -4,7 +4,7 @@
 // All runs of both kinds go side by side, each in its own browser profile and renderer process:
 // an idle page leaves the machine's cores free, so they do not disturb each other.
 
-import { animationFrames, slideChanges } from '../../e2e/support/page-probes';
+import { animationFrames, slideChanges } from '../../testing/page-probes';
 import { PAVILIONS, type BenchEnvironment } from '../environment';
 import { taskTime, waitForDisplay } from '../probes';
 import type { Figure, FigureRow } from '../report';

@@ -9,9 +9,9 @@ import type { Page, Route } from '@playwright/test';
 import { join } from 'node:path';
 
 import { API_URL, APP_ORIGIN, type BenchEnvironment, type BenchPage } from '../environment';
-import { inPageExpression } from '../../e2e/support/in-page';
-import { swipe } from '../../e2e/support/touch';
-import { longList } from '../../src/testing/records';
+import { inPageExpression } from '../../testing/in-page';
+import { swipe } from '../../testing/touch';
+import { longList } from '../../testing/records';
 import { heapAfterGc, visiblePage } from '../probes';
 import type { Figure, FigureRow } from '../report';
 import type { PaintTiming } from './long-list.in-page';

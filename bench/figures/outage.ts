@@ -6,7 +6,7 @@
 
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { pauseClock } from '../../e2e/support/unattended';
+import { pauseClock } from '../../testing/unattended';
 import {
   API_URL,
   PAVILIONS,

@@ -4,7 +4,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { DAY, HOUR, simulateDays, type SimulationSteps } from '../../e2e/support/unattended';
+import { DAY, HOUR, simulateDays, type SimulationSteps } from '../../testing/unattended';
 import {
   APP_ORIGIN,
   PAVILIONS,

@@ -1,32 +1,22 @@
 import { test as base, expect, type ConsoleMessage, type Page, type Route } from '@playwright/test';
 
-import { drawPicture, pictureAddress } from '../../src/testing/records';
+import {
+  corsHeaders,
+  drawPicture,
+  FakeBackendAnswers,
+  pictureAddress,
+  type FakeBackend,
+} from '../../testing/fake-backend';
 import { E2E_API_URL, E2E_PICTURES, E2E_WIDGET_ORIGIN } from './addresses';
 
 export { expect };
-export { visiblePage } from './screens';
+export { visiblePage } from '../../testing/screens';
 
+/** A test's own answer to one API endpoint, in place of the records'. */
 type Answer = (route: Route) => Promise<void> | void;
 
-/** A backend faked inside the page: answers the API, the report widgets and the pictures. */
-export interface FakeBackend {
-  /** `data` of GET pabellones/. */
-  list: unknown;
-  /** `data` of GET pabellones/id/<id>, by id; an id not here answers 404. */
-  details: Record<string, unknown>;
-  /** Replaces the answer to one API endpoint, e.g. `pabellones/id/7`, to fail or delay it. */
-  override(endpoint: string, answer: Answer): void;
-  /** API requests seen, as "GET pabellones/id/7" (without the query). */
-  readonly requests: string[];
-  /** Report widget addresses the page loaded. */
-  readonly widgetLoads: string[];
-}
-
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, PUT, POST, DELETE, PATCH, OPTIONS',
-  'access-control-allow-headers': 'Content-Type',
-};
+// The app's build and the fleet tests' own servers sit on several ports: any origin may call.
+const CORS = corsHeaders('*');
 
 export function json(route: Route, status: number, body: unknown): Promise<void> {
   return route.fulfill({
@@ -51,51 +41,31 @@ export function picture(name: string, width: number, height: number): string {
   return pictureAddress(E2E_PICTURES, name, width, height);
 }
 
-async function installBackend(page: Page): Promise<FakeBackend> {
-  const overrides = new Map<string, Answer>();
-  const backend: FakeBackend = {
-    list: [],
-    details: {},
-    override: (endpoint, answer) => void overrides.set(endpoint, answer),
-    requests: [],
-    widgetLoads: [],
-  };
+/** The fake backend, answered inside the page: the API, the report widgets and the pictures. */
+async function installBackend(page: Page): Promise<FakeBackend<Answer>> {
+  const backend = new FakeBackendAnswers<Answer>();
+  const apiPath = new URL(E2E_API_URL).pathname;
 
   await page.route(`${E2E_API_URL}/**`, async (route) => {
     const request = route.request();
-    if (request.method() === 'OPTIONS') {
-      await route.fulfill({ status: 204, headers: CORS });
-      return;
+    const endpoint = new URL(request.url()).pathname.slice(apiPath.length + 1);
+    const answer = backend.answerApi(request.method(), endpoint);
+    if ('replaced' in answer) {
+      await answer.replaced(route);
+    } else if (answer.body === undefined) {
+      await route.fulfill({ status: answer.status, headers: CORS });
+    } else {
+      await json(route, answer.status, answer.body);
     }
-    const endpoint = new URL(request.url()).pathname.slice(
-      new URL(E2E_API_URL).pathname.length + 1,
-    );
-    backend.requests.push(`${request.method()} ${endpoint}`);
-    const override = overrides.get(endpoint);
-    if (override) {
-      await override(route);
-      return;
-    }
-    if (endpoint === 'pabellones/') {
-      await json(route, 200, { data: backend.list });
-      return;
-    }
-    const detail = /^pabellones\/id\/(.+)$/.exec(endpoint);
-    if (detail && Object.hasOwn(backend.details, detail[1])) {
-      await json(route, 200, { data: backend.details[detail[1]] });
-      return;
-    }
-    await json(route, 404, { error: 'not found' });
   });
 
-  await page.route(`${E2E_WIDGET_ORIGIN}/**`, async (route) => {
-    backend.widgetLoads.push(route.request().url());
-    await route.fulfill({
+  await page.route(`${E2E_WIDGET_ORIGIN}/**`, (route) =>
+    route.fulfill({
       status: 200,
       contentType: 'text/html',
-      body: '<!doctype html><title>Informe</title><body style="margin:0;background:#eef">Informe</body>',
-    });
-  });
+      body: backend.widgetPage(route.request().url()),
+    }),
+  );
 
   await page.route(`${E2E_PICTURES}/**`, (route) =>
     route.fulfill({
@@ -116,7 +86,7 @@ export interface ConsoleLog {
 }
 
 export const test = base.extend<{
-  backend: FakeBackend;
+  backend: FakeBackend<Answer>;
   consoleLog: ConsoleLog;
   /** Errors the page did not catch, in order. */
   pageErrors: Error[];

@@ -2,8 +2,8 @@
 // on the screen. Kept free of the test fixtures, so the benchmark can use it too.
 import type { Page } from '@playwright/test';
 
-import { rowsOnScreenIn, type RowsOnScreen } from './layout';
-import { visiblePage } from './screens';
+import { rowsOnScreenIn, type RowsOnScreen } from '../../testing/layout';
+import { visiblePage } from '../../testing/screens';
 
 export type { RowsOnScreen };
 

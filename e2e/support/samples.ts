@@ -1,6 +1,6 @@
 // The end-to-end tests' sample records, made of the shared test records, their banners drawn by
 // the fake backend.
-import { banners, listEntry, pavilionRecord } from '../../src/testing/records';
+import { banners, listEntry, pavilionRecord } from '../../testing/records';
 import { picture } from './fixtures';
 
 /** A short list of pavilions, as the backend's list answer holds them. */

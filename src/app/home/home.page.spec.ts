@@ -17,7 +17,7 @@ import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { LOADING_OPTIONS } from '../services/loading-overlay';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
-import { listEntry as entry } from '../../testing/records';
+import { listEntry as entry } from '../../../testing/records';
 
 const LIST_URL = `${environment.api.url}/pabellones/`;
 

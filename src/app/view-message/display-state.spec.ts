@@ -18,7 +18,7 @@ import { environment } from '../../environments/environment';
 import { APP_SETTINGS, AppSettings } from '../app-settings';
 import { provideIonic } from '../ionic.providers';
 import { LOADING_OPTIONS } from '../services/loading-overlay';
-import { pavilionRecord as record } from '../../testing/records';
+import { pavilionRecord as record } from '../../../testing/records';
 import { DisplayState, ONLINE_SPREAD_MS, REFRESH_SPREAD } from './display-state';
 
 const DETAIL = `${environment.api.url}/pabellones/id/7`;

@@ -16,7 +16,7 @@ import { LoadingOverlay } from '../services/loading-overlay';
 import { WakeLockService } from '../services/wake-lock.service';
 import { ViewMessagePageModule } from './view-message.module';
 import { LOG_TIMER_PERIOD_MS, ViewMessagePage } from './view-message.page';
-import { pavilionRecord as record } from '../../testing/records';
+import { pavilionRecord as record } from '../../../testing/records';
 
 const DETAIL = `${environment.api.url}/pabellones/id/7`;
 const WIDGET_ORIGIN = environment.widgetOrigin;

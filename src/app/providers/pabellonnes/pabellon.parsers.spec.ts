@@ -1,7 +1,7 @@
 import type { MockInstance } from 'vitest';
 
 import { listRows, parsePabellonDisplay, parsePabellonList } from './pabellon.parsers';
-import { listEntry as entry, pavilionRecord as record } from '../../../testing/records';
+import { listEntry as entry, pavilionRecord as record } from '../../../../testing/records';
 
 const ORIGIN = 'https://widgets.example.test';
 

@@ -6,7 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { UnaddressableIdError } from '../../services/failures';
 
-import { listEntry, pavilionRecord } from '../../../testing/records';
+import { listEntry, pavilionRecord } from '../../../../testing/records';
 import { HIDDEN_VALUE } from '../api.service';
 import { PabellonService } from './pabellon.service';
 

@@ -2,7 +2,7 @@
 // so the benchmark can use it too.
 import type { Page } from '@playwright/test';
 
-import { VISIBLE_PAGE } from '../../src/testing/records';
+import { VISIBLE_PAGE } from './records';
 
 /** The page the user sees: Ionic keeps pages it has left in the DOM, hidden. */
 export function visiblePage(page: Page) {

@@ -1,6 +1,6 @@
 // The records and helpers that every test of the app builds on: the unit tests, the end-to-end
-// tests and the WebKit journey all import them from here, so that a change to the backend's
-// records, to the fake backends' pictures or to how the page on show is found is made once.
+// tests, the WebKit journey and the benchmark all import them from here, so that a change to
+// the backend's records or to how the page on show is found is made once.
 // Plain TypeScript with no imports: it runs in Node, in the unit tests' jsdom and in a browser.
 
 /** The page on show: Ionic keeps the pages it has left in the DOM, hidden. */
@@ -78,34 +78,4 @@ export function pavilionRecord<Overrides extends object>(
     bannerancho: banners('ancho', 3, picture),
     ...overrides,
   };
-}
-
-/** The address of a picture a fake backend draws, under `base`: its name and its size. */
-export function pictureAddress(base: string, name: string, width: number, height: number): string {
-  return `${base}/${encodeURIComponent(name)}.svg?w=${width}&h=${height}`;
-}
-
-/**
- * The picture at `address` (made by `pictureAddress`) as the fake backends draw it: an SVG of
- * its size, its name written on a colour of its own.
- */
-export function drawPicture(address: URL): string {
-  const file = address.pathname.slice(address.pathname.lastIndexOf('/') + 1);
-  const name = decodeURIComponent(file.replace(/\.svg$/, ''));
-  const width = pictureSize(address.searchParams.get('w'), 400);
-  const height = pictureSize(address.searchParams.get('h'), 100);
-  const hue = [...name].reduce((sum, c) => sum + c.charCodeAt(0), 0) % 360;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
-    `viewBox="0 0 ${width} ${height}"><rect width="100%" height="100%" fill="hsl(${hue} 60% 45%)"/>` +
-    `<text x="50%" y="50%" fill="#fff" font-size="${Math.min(width, height) / 3}" ` +
-    `text-anchor="middle" dominant-baseline="middle" font-family="sans-serif">` +
-    `${name.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)}</text></svg>`
-  );
-}
-
-/** A size from a picture's address, kept to a sane range. */
-function pictureSize(value: string | null, fallback: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 && n <= 4000 ? n : fallback;
 }

@@ -2,7 +2,7 @@
 // Kept free of the test fixtures, so the benchmark can use it too.
 import { expect, type Page } from '@playwright/test';
 
-import { VISIBLE_PAGE } from '../../src/testing/records';
+import { VISIBLE_PAGE } from './records';
 import { visiblePage } from './screens';
 
 export type CarouselKind = 'wide' | 'tall';
