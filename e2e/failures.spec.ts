@@ -16,11 +16,19 @@ function appErrors(consoleLog: ConsoleLog): string[] {
 }
 
 test.describe('a failed detail request', () => {
-  const failures: [string, (route: Route) => Promise<void>][] = [
-    ['HTTP 500', (route) => json(route, 500, { error: 'boom' })],
-    ['HTTP 404', (route) => json(route, 404, { error: 'no such pavilion' })],
-    ['HTTP 401', (route) => json(route, 401, { error: 'who are you' })],
-    ['HTTP 503', (route) => json(route, 503, { error: 'later' })],
+  const failures: [string, (route: Route) => Promise<void>, string][] = [
+    ['HTTP 500', (route) => json(route, 500, { error: 'boom' }), 'El servidor falló (500)'],
+    [
+      'HTTP 404',
+      (route) => json(route, 404, { error: 'no such pavilion' }),
+      'Pabellón no encontrado (404)',
+    ],
+    [
+      'HTTP 401',
+      (route) => json(route, 401, { error: 'who are you' }),
+      'El servidor rechazó la petición (401)',
+    ],
+    ['HTTP 503', (route) => json(route, 503, { error: 'later' }), 'El servidor falló (503)'],
     [
       'an HTML body',
       (route) =>
@@ -29,6 +37,7 @@ test.describe('a failed detail request', () => {
           headers: { 'access-control-allow-origin': '*', 'content-type': 'text/html' },
           body: '<html><body>Bad gateway</body></html>',
         }),
+      'Respuesta ilegible',
     ],
     [
       'a truncated body',
@@ -38,12 +47,13 @@ test.describe('a failed detail request', () => {
           headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
           body: '{"data": {"nombre": "Pab',
         }),
+      'Respuesta ilegible',
     ],
-    ['a refused connection', (route) => route.abort('connectionrefused')],
+    ['a refused connection', (route) => route.abort('connectionrefused'), 'Sin conexión'],
   ];
 
-  for (const [name, answer] of failures) {
-    test(`answered with ${name} leaves the toolbar only, with one error line`, async ({
+  for (const [name, answer, said] of failures) {
+    test(`answered with ${name} says "${said}", with one error line`, async ({
       page,
       backend,
       consoleLog,
@@ -57,7 +67,7 @@ test.describe('a failed detail request', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
       await expect(visiblePage(page).locator('ion-back-button')).toBeVisible();
       await expect(display(page)).toHaveCount(0);
-      await expect(visiblePage(page).locator('.status-line')).toHaveCount(0);
+      await expect(visiblePage(page).getByRole('status')).toHaveText(said);
       expect(pageErrors).toEqual([]);
       expect(backend.requests.filter((r) => r.startsWith('GET pabellones/id/'))).toHaveLength(1);
     });
@@ -75,7 +85,7 @@ test('a failed detail request is not tried again in a build not made to recover'
   await page.clock.runFor(60 * 60_000);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   expect(backend.requests.filter((r) => r.startsWith('GET pabellones/id/'))).toHaveLength(1);
-  await expect(visiblePage(page).locator('.status-line')).toHaveCount(0);
+  await expect(visiblePage(page).getByRole('status')).toHaveText('El servidor falló (503)');
 });
 
 test.describe('pavilion ids', () => {
@@ -123,7 +133,7 @@ test.describe('pavilion ids', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('"." and ".." open an empty display that asks the backend for nothing', async ({
+  test('"." and ".." open a display that asks the backend for nothing and says so', async ({
     page,
     backend,
     consoleLog,
@@ -138,6 +148,7 @@ test.describe('pavilion ids', () => {
       await expect.poll(() => appErrors(consoleLog)).toHaveLength(n + 1);
       await expect(visiblePage(page).locator('ion-back-button')).toBeVisible();
       await expect(display(page)).toHaveCount(0);
+      await expect(visiblePage(page).getByRole('status')).toHaveText('Pabellón no encontrado');
       await visiblePage(page).locator('ion-back-button').click();
       await expect(page).toHaveURL(/\/home$/);
     }
@@ -210,6 +221,7 @@ for (const [look, use] of LOOKS) {
     test("the display's own: the tap loads the page afresh at the display's address", async ({
       page,
       pageErrors,
+      consoleLog,
     }) => {
       const code = await failCode(page, CODE.display);
       await page.goto('/home');
@@ -223,6 +235,8 @@ for (const [look, use] of LOOKS) {
       await visiblePage(page).locator('ion-back-button').click();
       await expect(page).toHaveURL(/\/home$/);
       await expect(visiblePage(page).locator('app-message')).toHaveCount(1);
+      // Healed, the failed download is not reported as an error of the app's.
+      expect(appErrors(consoleLog).filter((line) => /imported module/i.test(line))).toEqual([]);
       expect(pageErrors).toEqual([]);
     });
   });

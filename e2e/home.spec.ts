@@ -175,7 +175,7 @@ test.describe('pavilion list', () => {
         await expect(rows(page)).toHaveCount(0);
         // Not to be taken for a fair without pavilions.
         await expect(visiblePage(page).getByRole('status')).toHaveText(
-          'No se pudo cargar la lista · desliza hacia abajo para reintentar',
+          'El servidor falló (500) · desliza hacia abajo para reintentar',
         );
         await expect(visiblePage(page).getByRole('status')).toBeVisible();
         // The overlay closes by its own limit.

@@ -75,7 +75,7 @@ test.describe('the list as the first screen', () => {
     expect(lines.filter((line) => line.startsWith('items '))).toHaveLength(1);
   });
 
-  test("the display's code waits until the list has painted, then loads in the background", async ({
+  test("the display's unit waits until the list has painted, then loads in the background", async ({
     page,
     request,
     backend,
@@ -98,7 +98,8 @@ test.describe('the list as the first screen', () => {
 
     answer();
     await expect(visiblePage(page).locator('app-message')).toHaveCount(LIST.length);
-    await expect.poll(() => scripts.filter((file) => asked.includes(file))).toEqual(scripts);
+    // The display's unit, named first; the carousels' code waits for a display's record.
+    await expect.poll(() => asked).toContain(scripts[0]);
   });
 
   test('is answered without the Link header of display addresses', async ({ request }) => {

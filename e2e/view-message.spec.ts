@@ -256,7 +256,11 @@ test.describe('pavilion display', () => {
     });
   }
 
-  test('a failed request leaves the toolbar only', async ({ page, backend, consoleLog }) => {
+  test('a failed request leaves the toolbar and one line saying what failed', async ({
+    page,
+    backend,
+    consoleLog,
+  }) => {
     backend.override('pabellones/id/7', (route) => json(route, 500, { error: 'boom' }));
     await page.goto('/message/7');
 
@@ -264,6 +268,7 @@ test.describe('pavilion display', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
     await expect(visiblePage(page).locator('ion-back-button')).toBeVisible();
     await expect(display(page)).toHaveCount(0);
+    await expect(visiblePage(page).getByRole('status')).toHaveText('El servidor falló (500)');
     expect(consoleLog.texts('log')).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^Width: \d+$/),
@@ -272,7 +277,7 @@ test.describe('pavilion display', () => {
     );
   });
 
-  test('a response without a record closes the overlay and leaves the toolbar only', async ({
+  test('a response without a record closes the overlay and says it could not be read', async ({
     page,
     backend,
     consoleLog,
@@ -285,6 +290,7 @@ test.describe('pavilion display', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1500 });
     await expect(visiblePage(page).locator('ion-toolbar')).toBeVisible();
     await expect(display(page)).toHaveCount(0);
+    await expect(visiblePage(page).getByRole('status')).toHaveText('Respuesta ilegible');
     expect(pageErrors).toEqual([]);
   });
 

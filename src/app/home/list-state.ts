@@ -47,7 +47,7 @@ export class ListState {
     this.begun.next(
       concat(
         of<LoadEvent<Rows>>({ kind: 'data', data: this.pabellonService.localRows() }),
-        this.load(true).pipe(
+        this.fetchRows(true).pipe(
           tap((event) => {
             if (event.kind === 'data') answered(event.data);
           }),
@@ -69,7 +69,7 @@ export class ListState {
       }
     };
     this.begun.next(
-      this.load(false).pipe(
+      this.fetchRows(false).pipe(
         tap((event) => {
           if (event.kind !== 'waiting') tell();
         }),
@@ -83,7 +83,7 @@ export class ListState {
     this.begun.next(EMPTY);
   }
 
-  private load(opening: boolean): Observable<LoadEvent<Rows>> {
+  private fetchRows(opening: boolean): Observable<LoadEvent<Rows>> {
     return this.loads.load(this.pabellonService.rows, {
       screen: 'list',
       opening,
