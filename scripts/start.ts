@@ -16,7 +16,7 @@ import { createRequire } from 'node:module';
 
 import { describeFailState } from '../demo/fail-switch';
 import { demoOptionsFromEnv, startDemoServer } from '../demo/server';
-import { defineArgs } from './build-settings';
+import { DEVELOPMENT_SETTINGS, defineArgs } from './build-settings';
 import { listenError, portProblem } from './port-check';
 import { describeStart, readStartSettings } from './start-settings';
 
@@ -82,7 +82,13 @@ async function main(): Promise<void> {
       HOST,
       '--port',
       String(appPort),
-      ...defineArgs({ ...settings, apiUrl, widgetOrigin }),
+      ...defineArgs({
+        ...DEVELOPMENT_SETTINGS,
+        recover: settings.recover,
+        refreshMinutes: settings.refreshMinutes,
+        apiUrl,
+        widgetOrigin,
+      }),
     ],
     { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
