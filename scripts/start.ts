@@ -62,7 +62,7 @@ async function main(): Promise<void> {
     print('AFORO_DEMO_FAIL has no effect here: no demo backend is started.');
   }
   if (backend.kind === 'demo') {
-    print(describeFailState(demoOptions?.failSwitch?.state() ?? { failing: null }));
+    print(describeFailState(demoOptions?.failSwitch.state() ?? { failing: null }));
     print(
       `To watch a display recover: curl -X POST 'http://${HOST}:${backend.port}/demo/fail?what=detail&for=60'` +
         ' (demo/README.md).',
