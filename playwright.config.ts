@@ -1,17 +1,17 @@
 import { defineConfig, devices } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
-import { E2E_API_URL, E2E_PORT, E2E_WIDGET_ORIGIN } from './e2e/support/addresses';
+import { E2E_API_URL, E2E_PORTS, E2E_WIDGET_ORIGIN } from './e2e/support/addresses';
 
 /**
  * The builds under test: the default one, one made to recover (its own tests), and one made for
  * a fleet that keeps itself current and starts offline (its tests serve it themselves, beside
- * the default build, on the next two ports: e2e/support/build-server.ts).
+ * the default build, on servers of their own: e2e/support/build-server.ts).
  */
 const BUILDS = [
-  { port: E2E_PORT, recover: 'off', refreshMinutes: '', fleet: 'off' },
-  { port: E2E_PORT + 1, recover: 'on', refreshMinutes: '1', fleet: 'off' },
-  { port: E2E_PORT + 2, recover: 'on', refreshMinutes: '', fleet: 'on' },
+  { port: E2E_PORTS.default, recover: 'off', refreshMinutes: '', fleet: 'off' },
+  { port: E2E_PORTS.recovering, recover: 'on', refreshMinutes: '1', fleet: 'off' },
+  { port: E2E_PORTS.fleet, recover: 'on', refreshMinutes: '', fleet: 'on' },
 ];
 const RECOVERY_TESTS = /recovery\.spec\.ts$/;
 const FLEET_TESTS = /fleet\.spec\.ts$/;

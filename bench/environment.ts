@@ -17,7 +17,7 @@ import {
 import { loadPabellones, type Pabellon } from '../demo/pabellones';
 import { startDemoServer } from '../demo/server';
 import { installProbes, type ProbeFeature } from '../testing/page-probes';
-import type { BuildSettings } from '../scripts/build-settings';
+import { readBuildSettings, type BuildSettings } from '../scripts/build-settings';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import {
   HOST,
@@ -54,12 +54,7 @@ export const REFRESH_APP_PORT = portFromEnv('BENCH_REFRESH_PORT', 4331);
 export const REFRESH_APP_ORIGIN = `http://${HOST}:${REFRESH_APP_PORT}`;
 const REFRESH_DIST_DIR = resolve('dist/bench-refresh');
 
-const SETTINGS: BuildSettings = {
-  apiUrl: API_URL,
-  widgetOrigin: WIDGET_ORIGIN,
-  recover: false,
-  refreshMinutes: 0,
-};
+const SETTINGS = readBuildSettings({ AFORO_API_URL: API_URL, AFORO_WIDGET_ORIGIN: WIDGET_ORIGIN });
 const REFRESH_SETTINGS: BuildSettings = {
   ...SETTINGS,
   recover: true,

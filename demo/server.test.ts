@@ -8,15 +8,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FailSwitch, type FailState } from './fail-switch';
 import { parseAppOrigins } from './guards';
 import { loadPabellones, type Pabellon } from './pabellones';
+import { testPorts } from '../scripts/test-ports';
 import { demoOptionsFromEnv, startDemoServer } from './server';
 
 const APP_ORIGIN = 'http://127.0.0.1:4200';
+/** The file's servers: the one most tests ask, and those of the tests that need their own. */
+const [MAIN_PORT, SECOND_PORT, FAILING_PORT, WATCHING_PORT] = testPorts('demoServer');
 
 let server: Server;
 let base: string;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, host: '127.0.0.1', appOrigins: [APP_ORIGIN] });
+  server = await startDemoServer({ port: MAIN_PORT, host: '127.0.0.1', appOrigins: [APP_ORIGIN] });
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
@@ -137,7 +140,7 @@ describe('report widget', () => {
   it('writes the pavilion name as text', async () => {
     const [first] = loadPabellones();
     const other = await startDemoServer({
-      port: 0,
+      port: SECOND_PORT,
       host: '127.0.0.1',
       pabellones: [{ ...first, widget_id: 'w1', nombre: '<img src=x onerror=alert(1)>' }],
     });
@@ -168,7 +171,7 @@ describe('failure switch', () => {
 
   beforeAll(async () => {
     demo = await startDemoServer({
-      port: 0,
+      port: FAILING_PORT,
       host: '127.0.0.1',
       appOrigins: [APP_ORIGIN],
       failSwitch,
@@ -365,7 +368,7 @@ describe('data file', () => {
     write([first], 1_000);
     const lines: string[] = [];
     const demo = await startDemoServer({
-      port: 0,
+      port: WATCHING_PORT,
       host: '127.0.0.1',
       dataFile: file,
       announce: (line) => lines.push(line),

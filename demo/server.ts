@@ -64,7 +64,7 @@ export async function startDemoServer(options: StartDemoOptions): Promise<Server
 export function demoOptionsFromEnv(
   env: Record<string, string | undefined>,
   print: (line: string) => void,
-): Pick<DemoAppOptions, 'dataFile' | 'failSwitch' | 'log' | 'announce'> {
+): Pick<DemoAppOptions, 'dataFile' | 'log' | 'announce'> & { failSwitch: FailSwitch } {
   const data = env['AFORO_DEMO_DATA']?.trim();
   const dataFile = data ? resolve(data) : undefined;
   if (dataFile) loadPabellones(dataFile);
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
   });
   const bound = (server.address() as AddressInfo).port;
   console.log(`Demo backend (stand-in for the real one) on ${originFor(host, bound)}/aforo`);
-  console.log(describeFailState(options.failSwitch?.state() ?? { failing: null }));
+  console.log(describeFailState(options.failSwitch.state()));
 
   const stop = (): void => {
     server.close(() => process.exit(0));

@@ -6,6 +6,7 @@ import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
 import { probeScript } from '../testing/page-probes';
+import { readBuildSettings } from '../scripts/build-settings';
 import { browserDir, buildProductionApp } from '../scripts/production-app';
 import { closeServer, listen, staticApp } from '../scripts/static-app';
 
@@ -19,7 +20,7 @@ export function buildDir(port: number): string {
 /** A production build for this backend and widget host into the folder above `dir`. */
 export async function buildApp(dir: string, apiUrl: string, widgetOrigin: string): Promise<void> {
   await buildProductionApp({
-    settings: { apiUrl, widgetOrigin, recover: false, refreshMinutes: 0 },
+    settings: readBuildSettings({ AFORO_API_URL: apiUrl, AFORO_WIDGET_ORIGIN: widgetOrigin }),
     outputPath: resolve(dir, '..'),
     quiet: true,
   });

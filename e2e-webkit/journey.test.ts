@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { WebDriver } from 'selenium-webdriver';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 
-import { openWebKitSession, setViewportSize } from '../scripts/webkit';
+import { openWebKitSession, setViewportSize, type WebKitSession } from '../scripts/webkit';
 import type { FakeBackend, Reply } from '../testing/fake-backend';
 import { listEntry as entry, pavilionRecord } from '../testing/records';
 import { APP_ORIGIN, APP_PORT, BACKEND_ORIGIN, BACKEND_PORT, WIDGET_ORIGIN } from './addresses';
@@ -93,14 +93,20 @@ const LOOKS = [
 ] as const;
 
 describe.each(LOOKS)('WebKit, $mode look', ({ mode, query, delay }) => {
+  let session: WebKitSession | undefined;
   let driver: WebDriver;
 
   beforeAll(async () => {
-    driver = await openWebKitSession(inject('webkitDriverUrl'), inject('miniBrowser'));
+    session = await openWebKitSession(inject('webkitDriverUrl'), inject('webkitBrowser'));
+    driver = session.driver;
   });
 
   afterAll(async () => {
-    await driver?.quit();
+    // Silent while all goes well: anything here (a warning, a web process that died) is what
+    // the browser knows of a failure the tests saw.
+    const written = session?.output();
+    if (written) console.log(`MiniBrowser (${mode} look) wrote:\n${written}`);
+    await session?.close();
   });
 
   test('the list, a tap into a turning display, and back to a reloaded list', async () => {

@@ -1,11 +1,11 @@
 // A build made for a fleet (AFORO_RECOVER=on, AFORO_AUTO_UPDATE=on, AFORO_OFFLINE=on), served
 // by the tests themselves so that a release can go out under a running display and the server
 // can go away: see playwright.config.ts and support/build-server.ts.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { E2E_PORT } from './support/addresses';
+import { E2E_PORTS } from './support/addresses';
 import {
   BUILD_DIRS,
   startBuildServer,
@@ -60,6 +60,24 @@ const workerReady = (page: Page) =>
     )
     .toBe('ready');
 
+/** The app's own scripts in a build (not the service worker's). */
+function appScripts(build: BuildName): string {
+  return readdirSync(BUILD_DIRS[build])
+    .filter((name) => /^(?:main|chunk|polyfills)-[\w-]+\.js$/.test(name))
+    .map((name) => readFileSync(join(BUILD_DIRS[build], name), 'utf8'))
+    .join('\n');
+}
+
+test('a build made without the fleet settings carries none of their code', () => {
+  // The fleet's code reads its settings as the build's constants, so a build without them
+  // leaves it out; read through the app's settings, it would ship in every build.
+  const [fleet, plain] = [appScripts('fleet'), appScripts('default')];
+  for (const marker of ['version.json', 'se recarga ', 'aforoBuild', 'offline-worker.js']) {
+    expect(fleet).toContain(marker);
+    expect(plain).not.toContain(marker);
+  }
+});
+
 let server: BuildServer | undefined;
 
 test.afterEach(async () => {
@@ -73,7 +91,7 @@ test('a new build reaches an open display by itself, on the same pavilion, and i
   consoleLog,
   pageErrors,
 }) => {
-  server = await startBuildServer(E2E_PORT + 3, 'fleet');
+  server = await startBuildServer(E2E_PORTS.fleetServers[0], 'fleet');
   await page.clock.install();
   // The first check comes half a beat after the start, each spread by exactly nothing.
   await page.addInitScript(() => (Math.random = () => 0.5));
@@ -132,7 +150,7 @@ test('a display opens with no network at all, and shows its record once the netw
   consoleLog,
   pageErrors,
 }) => {
-  server = await startBuildServer(E2E_PORT + 4, 'fleet');
+  server = await startBuildServer(E2E_PORTS.fleetServers[1], 'fleet');
   await page.clock.install();
   // The retry back-off's waits spread by exactly nothing: 5 s, then 10 s, …
   await page.addInitScript(() => (Math.random = () => 0.5));

@@ -1,6 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it, vi } from 'vitest';
 
-import { BuildSettingsError, defineArgs, readBuildSettings } from './build-settings';
+import {
+  BUILD_ID,
+  BUILD_SETTINGS,
+  BUNDLED_SETTINGS,
+  BuildSettingsError,
+  SETTING_NAMES,
+  defineArgs,
+  readBuildSettings,
+} from './build-settings';
+import { START_SETTINGS } from './start-settings';
 
 const WIDGETS = 'https://reports.example.com';
 
@@ -76,6 +87,17 @@ describe('readBuildSettings', () => {
       /^AFORO_API_URL must be an https:\/\/ address \(http:\/\/ only on this machine/,
     ]),
     [{ AFORO_API_URL: 'https://b.example/aforo?x=1', AFORO_WIDGET_ORIGIN: WIDGETS }, /query/],
+    // A "*" would become a wildcard source of the content security policy.
+    ...['https://*.example.com/aforo', 'https://*/aforo', 'https://%2A.example.com/aforo'].map(
+      (value) => [
+        { AFORO_API_URL: value, AFORO_WIDGET_ORIGIN: WIDGETS },
+        /^AFORO_API_URL must name its host in full, with no "\*"/,
+      ],
+    ),
+    [
+      { ...API, AFORO_WIDGET_ORIGIN: 'https://*' },
+      /^AFORO_WIDGET_ORIGIN must name its host in full/,
+    ],
     [{ AFORO_API_URL: 'https://u:p@b.example/aforo', AFORO_WIDGET_ORIGIN: WIDGETS }, /password/],
     [{ AFORO_API_URL: 'https://b.example/aforo' }, /AFORO_WIDGET_ORIGIN is not set/],
     [{ AFORO_API_URL: 'https://b.example', AFORO_WIDGET_ORIGIN: 'http://r.example' }, /https/],
@@ -121,6 +143,7 @@ describe('AFORO_BANNER_ORIGINS', () => {
     ['http://img.example.com', /^AFORO_BANNER_ORIGINS must be an https:\/\/ address/],
     ['https://img.example.com/banners', /^AFORO_BANNER_ORIGINS must be a scheme and host only/],
     ["https://img.example.com; script-src 'unsafe-inline'", /^AFORO_BANNER_ORIGINS/],
+    ['https://img.example.com,https://*', /^AFORO_BANNER_ORIGINS must name its host in full/],
   ])('refuses %j', (value, message) => {
     expect(() => readBuildSettings({ ...BASE, AFORO_BANNER_ORIGINS: value })).toThrow(message);
   });
@@ -129,10 +152,11 @@ describe('AFORO_BANNER_ORIGINS', () => {
 describe('defineArgs', () => {
   it('quotes each value as a string literal, whatever it holds', () => {
     const args = defineArgs({
+      ...BASE_SETTINGS,
       apiUrl: 'https://b.example/a\'b"c',
-      widgetOrigin: WIDGETS,
       recover: true,
       refreshMinutes: 5,
+      bannerOrigins: ['https://img.example.com'],
     });
     expect(args).toEqual([
       '--define',
@@ -163,9 +187,76 @@ describe('defineArgs', () => {
   });
 });
 
-const BASE_SETTINGS = {
-  apiUrl: 'https://b.example/aforo',
-  widgetOrigin: WIDGETS,
-  recover: false,
-  refreshMinutes: 0,
-};
+const BASE_SETTINGS = readBuildSettings({
+  AFORO_API_URL: 'https://b.example/aforo',
+  AFORO_WIDGET_ORIGIN: WIDGETS,
+});
+
+describe('the table of build settings', () => {
+  const bundled = BUNDLED_SETTINGS.map((name) => BUILD_SETTINGS[name]);
+  const envOf = (names: readonly string[]) =>
+    names.map((name) => BUILD_SETTINGS[name as keyof typeof BUILD_SETTINGS].env);
+
+  it("is what a development build is given (angular.json's defines)", () => {
+    const angular = JSON.parse(readFileSync('angular.json', 'utf8')) as {
+      projects: {
+        aforo: { architect: { build: { configurations: { development: { define: object } } } } };
+      };
+    };
+    const { define } = angular.projects.aforo.architect.build.configurations.development;
+    const values = Object.entries(define as Record<string, string>).map(([constant, literal]) => [
+      constant,
+      runInNewContext(literal) as unknown,
+    ]);
+    expect(Object.fromEntries(values)).toEqual({
+      ...Object.fromEntries(bundled.map((row) => [row.env, row.development])),
+      [BUILD_ID.constant]: BUILD_ID.development,
+    });
+  });
+
+  it("is what the app declares: its settings in the module, the fleet's as globals", () => {
+    const source = readFileSync('src/environments/build-constants.ts', 'utf8');
+    const globals = /^declare global \{\n([\s\S]*?)^\}/m.exec(source)?.[1] ?? '';
+    const declared = (text: string) =>
+      [...text.matchAll(/^\s*(?:declare )?const (AFORO_\w+): (\w+);$/gm)].map(
+        ([, constant, type]) => [constant, type],
+      );
+    const typed = (rows: typeof bundled) => rows.map((row) => [row.env, typeof row.development]);
+    expect(declared(source.replace(globals, ''))).toEqual(
+      typed(bundled.filter((row) => row.app === 'settings')),
+    );
+    expect(declared(globals)).toEqual([
+      ...typed(bundled.filter((row) => row.app === 'constant')),
+      [BUILD_ID.constant, typeof BUILD_ID.development],
+    ]);
+  });
+
+  it('is read by the app under its names, each setting from its own constant', async () => {
+    for (const row of bundled) vi.stubGlobal(row.env, `${row.env} value`);
+    try {
+      const { BUILD_CONSTANTS } = await import('../src/environments/build-constants');
+      const { api, ...others } = BUILD_CONSTANTS;
+      const inSettings = SETTING_NAMES.filter((name) => BUILD_SETTINGS[name].app === 'settings');
+      expect({ apiUrl: api.url, ...others }).toEqual(
+        Object.fromEntries(inSettings.map((name) => [name, `${BUILD_SETTINGS[name].env} value`])),
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("is the README's configuration table, with what npm start reads", () => {
+    const readme = readFileSync('README.md', 'utf8');
+    const section = readme.slice(readme.indexOf('\n## Configuration\n'));
+    const rows = [...section.matchAll(/^\| `(AFORO_\w+)` +\| ([^|]*)\|/gm)].map(
+      ([, env, usedBy]) => ({ env, usedBy }),
+    );
+    const usedBy = (command: string) => (row: { usedBy: string }) =>
+      row.usedBy.includes(`\`${command}\``);
+    const build = rows.filter(usedBy('npm run build'));
+    expect(build.map((row) => row.env)).toEqual(envOf(SETTING_NAMES));
+    expect(build.filter(usedBy('npm start')).map((row) => row.env)).toEqual(
+      envOf(['apiUrl', 'widgetOrigin', ...START_SETTINGS]),
+    );
+  });
+});

@@ -2,7 +2,12 @@
 // `--output-path` says otherwise. Writes the content security policy into index.html and the
 // compressed copies of the text files; prints the policy header for the web server, and the
 // `Link` header of display addresses.
-import { BuildSettingsError, readBuildSettings } from './build-settings';
+import {
+  BuildSettingsError,
+  SETTING_NAMES,
+  readBuildSettings,
+  settingLine,
+} from './build-settings';
 import { contentSecurityPolicy } from './content-policy';
 import { DISPLAY_LINK_FILE, readDisplayLink } from './display-hints';
 import { BuildError, browserDir, buildProductionApp } from './production-app';
@@ -26,11 +31,7 @@ function splitOutputPath(args: readonly string[]): { outputPath: string; ngArgs:
 
 async function main(): Promise<void> {
   const settings = readBuildSettings(process.env);
-  console.log(`Backend API: ${settings.apiUrl}`);
-  console.log(`Report widgets: ${settings.widgetOrigin}`);
-  console.log(
-    `Banner pictures: ${settings.bannerOrigins?.join(', ') ?? 'any https host'} (AFORO_BANNER_ORIGINS)`,
-  );
+  for (const name of SETTING_NAMES) console.log(settingLine(name, settings[name]));
   const { outputPath, ngArgs } = splitOutputPath(process.argv.slice(2));
   await buildProductionApp({ settings, outputPath, ngArgs });
   console.log(`\nBuilt into ${browserDir(outputPath)}. Serve it with this header:`);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { BUILD_STATS } from './build-graph.testing';
-import type { BuildSettings } from './build-settings';
+import { readBuildSettings } from './build-settings';
 import {
   blockedInlineCode,
   contentSecurityPolicy,
@@ -135,7 +135,10 @@ describe('blockedInlineCode', () => {
 });
 
 describe('the build steps', () => {
-  const settings: BuildSettings = { ...HTTPS, recover: false, refreshMinutes: 0 };
+  const settings = readBuildSettings({
+    AFORO_API_URL: HTTPS.apiUrl,
+    AFORO_WIDGET_ORIGIN: HTTPS.widgetOrigin,
+  });
 
   function withBuild(
     index: string,

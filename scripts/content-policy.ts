@@ -11,7 +11,7 @@
 // style-src 'unsafe-inline'.
 import { createHash } from 'node:crypto';
 
-import { LOOPBACK_HOSTS, type BuildSettings } from './build-settings';
+import { LOOPBACK_HOSTS, type BackendSettings, type BuildSettings } from './build-settings';
 
 /** Inline event handlers the build may write, with their script hashes. */
 export const BUILD_HANDLERS: readonly string[] = ["this.media='all'"];
@@ -32,10 +32,8 @@ function scriptHash(code: string): string {
 }
 
 /** The settings the policy is made from. */
-export type PolicySources = Pick<
-  BuildSettings,
-  'apiUrl' | 'widgetOrigin' | 'bannerOrigins' | 'offline'
->;
+export type PolicySources = BackendSettings &
+  Partial<Pick<BuildSettings, 'bannerOrigins' | 'offline'>>;
 
 /** Origins reached over plain http on this machine, such as the demo backend's. */
 function loopbackHttpOrigins(settings: PolicySources): string[] {

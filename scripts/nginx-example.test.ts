@@ -1,18 +1,19 @@
 // The nginx set-up of docs/deployment.md, run as it is written there: Debian's nginx with its
-// brotli module, on loopback ports of its own, a certificate made for the run, and a tiny
-// build. Only the ports, the certificate's files and the build's folder are changed.
+// brotli module, on loopback ports of the run's own (scripts/test-ports.ts), a certificate made
+// for the run, and a tiny build. Only the ports, the certificate's files and the build's folder
+// are changed.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { contentSecurityPolicy, withPolicyMeta } from './content-policy';
 import { IMMUTABLE, REVALIDATE, precompress } from './static-app';
+import { testPorts } from './test-ports';
 
 const HOST = 'aforo.example.com';
 /** The settings whose policy the example carries. */
@@ -35,6 +36,12 @@ const FILES: Record<string, string> = {
   'ngsw.json': JSON.stringify({ configVersion: 1, hashTable: { '/index.html': 'f'.repeat(40) } }),
   'ngsw-worker.js': text('self.addEventListener("fetch", () => {});', 40),
 };
+/** Files left in the served folder by mistake: never served. */
+const SECRET = 'AFORO_PIN=1234';
+const HIDDEN: Record<string, string> = {
+  '.env': SECRET,
+  '.git/config': `[remote "origin"]\n\turl = https://deploy:${SECRET}@git.example.com/aforo`,
+};
 
 /** The one nginx block of the deployment guide. */
 function exampleConfig(): string {
@@ -56,17 +63,6 @@ function findProgram(name: string, override: string | undefined): string | null 
   return dirs.map((dir) => join(dir, name)).find((file) => existsSync(file)) ?? null;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
-
 interface Answer {
   status: number;
   headers: IncomingHttpHeaders;
@@ -76,8 +72,7 @@ interface Answer {
 let dir: string;
 let cert: string;
 let nginx: ChildProcess | undefined;
-let httpPort: number;
-let httpsPort: number;
+const [httpPort, httpsPort] = testPorts('nginx');
 
 function send(scheme: 'http' | 'https', path: string, headers = {}): Promise<Answer> {
   return new Promise((done, fail) => {
@@ -128,7 +123,10 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'aforo-nginx-'));
   const root = join(dir, 'srv');
   mkdirSync(root);
-  for (const [name, content] of Object.entries(FILES)) writeFileSync(join(root, name), content);
+  for (const [name, content] of Object.entries({ ...FILES, ...HIDDEN })) {
+    mkdirSync(dirname(join(root, name)), { recursive: true });
+    writeFileSync(join(root, name), content);
+  }
   precompress(root);
 
   const keyFile = join(dir, 'privkey.pem');
@@ -141,7 +139,6 @@ beforeAll(async () => {
   if (made.status !== 0) throw new Error(`openssl: ${made.stderr.toString()}`);
   cert = readFileSync(certFile, 'utf8');
 
-  [httpPort, httpsPort] = [await freePort(), await freePort()];
   let site = exampleConfig();
   site = replaceOnce(site, 'listen 80;', `listen 127.0.0.1:${httpPort};`);
   site = replaceOnce(site, 'listen 443 ssl http2;', `listen 127.0.0.1:${httpsPort} ssl http2;`);
@@ -225,6 +222,21 @@ describe('the nginx example', () => {
       if (file !== null) expect(decoded(answer).toString()).toBe(FILES[file]);
     },
   );
+
+  it.each([
+    '/.env',
+    '/.git/config',
+    '/message/../.env',
+    '/message/%2e%2e/.git/config',
+    '/%2eenv',
+    '/.env.gz',
+  ])('refuses the hidden file at %s', async (path) => {
+    for (const acceptEncoding of ['', ALL]) {
+      const answer = await send('https', path, { 'accept-encoding': acceptEncoding });
+      expect(answer.status).toBe(404);
+      expect(decoded(answer).toString()).not.toContain(SECRET);
+    }
+  });
 
   it('sends the policy the build prints, HSTS and the safety headers, on every answer', async () => {
     // A location with an add_header of its own would drop these: the display's included.

@@ -4,14 +4,17 @@
 //
 //   AFORO_PREVIEW_PORT  port of the app (default 8080)
 //   AFORO_DEMO_PORT     port of the demo backend (default 3100)
+//   AFORO_DEMO_LOG, AFORO_DEMO_DATA, AFORO_DEMO_FAIL, AFORO_DEMO_FAIL_HOW
+//                       the demo backend's own, as `npm start` takes them (demo/README.md)
 //   --no-build          serve the last preview build again
 //
-// The other build settings (AFORO_RECOVER, AFORO_REFRESH_MIN) are read as `npm run build`
+// The other build settings (AFORO_RECOVER, AFORO_REFRESH_MIN, …) are read as `npm run build`
 // reads them.
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
-import { DEFAULT_PORT, startDemoServer } from '../demo/server';
+import { describeFailState } from '../demo/fail-switch';
+import { DEFAULT_PORT, demoOptionsFromEnv, startDemoServer } from '../demo/server';
 import { readBuildSettings } from './build-settings';
 import { listenError, portProblem } from './port-check';
 import {
@@ -35,6 +38,7 @@ async function main(): Promise<void> {
     AFORO_API_URL: `${demo}/aforo`,
     AFORO_WIDGET_ORIGIN: demo,
   });
+  const demoOptions = demoOptionsFromEnv(process.env, (line) => console.log(line));
 
   const servers: Server[] = [];
   const stop = (code: number): void => {
@@ -58,11 +62,13 @@ async function main(): Promise<void> {
         port: demoPort,
         host: HOST,
         appOrigins: [app, `http://localhost:${appPort}`],
+        ...demoOptions,
       }).catch((error: unknown) => {
         throw listenError(error, demoPort, 'AFORO_DEMO_PORT');
       }),
     );
     console.log(`Demo backend (a stand-in for the real one): ${demo}/aforo`);
+    console.log(describeFailState(demoOptions.failSwitch.state()));
     await buildProductionApp({
       settings,
       outputPath: DIST_DIR,

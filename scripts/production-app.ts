@@ -23,6 +23,7 @@ import {
   contentSecurityPolicy,
   policyMeta,
   withPolicyMeta,
+  type PolicySources,
 } from './content-policy';
 import { readOutputGraph } from './build-graph';
 import { hintScripts } from './compile-hints';
@@ -100,7 +101,7 @@ export function withoutComments(html: string): string {
  * and the first screen's preloads, and checked; the display addresses' `Link` header beside it;
  * the scripts' compile hints; the compressed copies.
  */
-export function finishBuild(dir: string, settings: BuildSettings): void {
+export function finishBuild(dir: string, settings: PolicySources): void {
   const file = join(dir, 'index.html');
   const page = withPreconnects(
     withPolicyMeta(

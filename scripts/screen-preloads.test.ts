@@ -69,8 +69,6 @@ describe('the build step', () => {
     finishBuild(join(outputPath, 'browser'), {
       apiUrl: 'https://backend.example.com/aforo',
       widgetOrigin: 'https://reports.example.com',
-      recover: false,
-      refreshMinutes: 0,
     });
 
     const html = readFileSync(join(outputPath, 'browser', 'index.html'), 'utf8');

@@ -10,6 +10,7 @@ import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
 import { startDemoServer } from '../demo/server';
+import { readBuildSettings } from './build-settings';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import {
   HOST,
@@ -27,6 +28,8 @@ const APP_PORT = portFromEnv('SCREENSHOTS_APP_PORT', 4332);
 const APP_ORIGIN = `http://${HOST}:${APP_PORT}`;
 const DEMO_PORT = portFromEnv('SCREENSHOTS_DEMO_PORT', 3132);
 const DEMO_ORIGIN = `http://${HOST}:${DEMO_PORT}`;
+/** WebKitWebDriver and the browser it drives, on the two ports after the app's. */
+const WEBKIT_PORTS = { driver: APP_PORT + 1, browser: APP_PORT + 2 };
 /** The demo backend draws the report widgets too. */
 const WIDGET_ORIGIN = DEMO_ORIGIN;
 const DIST_DIR = resolve('dist/screenshots');
@@ -37,12 +40,10 @@ const PAVILION = 1;
 async function build(skip: boolean): Promise<void> {
   if (!skip) console.log('Building the app for the screenshots…');
   await buildProductionApp({
-    settings: {
-      apiUrl: `${DEMO_ORIGIN}/aforo`,
-      widgetOrigin: WIDGET_ORIGIN,
-      recover: false,
-      refreshMinutes: 0,
-    },
+    settings: readBuildSettings({
+      AFORO_API_URL: `${DEMO_ORIGIN}/aforo`,
+      AFORO_WIDGET_ORIGIN: WIDGET_ORIGIN,
+    }),
     outputPath: DIST_DIR,
     quiet: true,
     skip,
@@ -105,9 +106,10 @@ async function shoot(browser: Browser): Promise<void> {
 
 /** The display of the same pavilion in WebKit, on a 1280×800 screen, in the ios look. */
 async function shootWebKit(): Promise<void> {
-  const server = await startWebKitDriver(findWebKit(), { compositing: true });
+  const server = await startWebKitDriver(findWebKit(), WEBKIT_PORTS, { compositing: true });
   try {
-    const driver = await openWebKitSession(server.url, server.browser);
+    const session = await openWebKitSession(server.url, server.browser);
+    const { driver } = session;
     try {
       await setViewportSize(driver, 1280, 800);
       await driver.get(`${APP_ORIGIN}/message/${PAVILION}?ionic:mode=ios`);
@@ -132,7 +134,7 @@ async function shootWebKit(): Promise<void> {
         'base64',
       );
     } finally {
-      await driver.quit();
+      await session.close();
     }
   } finally {
     await server.stop();

@@ -1,9 +1,10 @@
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { createServer, type Server } from 'node:net';
 import { describe, expect, it } from 'vitest';
 
 import { BuildSettingsError } from './build-settings';
 import { portProblem } from './port-check';
 import { describeStart, readStartSettings, type StartSettings } from './start-settings';
+import { testPorts } from './test-ports';
 
 const OTHER = {
   AFORO_API_URL: 'https://backend.example.com/aforo/',
@@ -128,12 +129,13 @@ describe('portProblem', () => {
   const close = (server: Server): Promise<unknown> =>
     new Promise((resolve) => server.close(resolve));
 
+  const [TAKEN, FREE] = testPorts('portCheck');
+
   it('names the setting to change when the port is taken', async () => {
-    const holder = await listen(0);
-    const port = (holder.address() as AddressInfo).port;
+    const holder = await listen(TAKEN);
     try {
-      expect(await portProblem(port, '127.0.0.1', 'AFORO_APP_PORT')).toBe(
-        `Port ${port} is taken: stop what uses it, or set AFORO_APP_PORT to a free port.`,
+      expect(await portProblem(TAKEN, '127.0.0.1', 'AFORO_APP_PORT')).toBe(
+        `Port ${TAKEN} is taken: stop what uses it, or set AFORO_APP_PORT to a free port.`,
       );
     } finally {
       await close(holder);
@@ -141,10 +143,7 @@ describe('portProblem', () => {
   });
 
   it('finds a free port free and leaves it so', async () => {
-    const first = await listen(0);
-    const port = (first.address() as AddressInfo).port;
-    await close(first);
-    expect(await portProblem(port, '127.0.0.1', 'AFORO_DEMO_PORT')).toBeNull();
-    await close(await listen(port));
+    expect(await portProblem(FREE, '127.0.0.1', 'AFORO_DEMO_PORT')).toBeNull();
+    await close(await listen(FREE));
   });
 });

@@ -4,10 +4,10 @@
 import { DEFAULT_PORT as DEFAULT_DEMO_PORT } from '../demo/server';
 import {
   BuildSettingsError,
-  readBackendSettings,
-  readRecoverySettings,
+  readSettings,
+  settingLine,
   type BackendSettings,
-  type RecoverySettings,
+  type BuildSettings,
 } from './build-settings';
 
 export const DEFAULT_APP_PORT = 4200;
@@ -18,7 +18,10 @@ export type StartBackend =
   /** A backend that runs elsewhere; nothing is started for it. */
   | ({ kind: 'other' } & BackendSettings);
 
-export interface StartSettings extends RecoverySettings {
+/** The build settings `npm start` takes beside the backend's, as a production build does. */
+export const START_SETTINGS = ['recover', 'refreshMinutes'] as const;
+
+export interface StartSettings extends Pick<BuildSettings, (typeof START_SETTINGS)[number]> {
   appPort: number;
   backend: StartBackend;
 }
@@ -41,7 +44,7 @@ function isSet(value: string | undefined): boolean {
 
 export function readStartSettings(env: Env): StartSettings {
   const appPort = readPort(env, 'AFORO_APP_PORT', DEFAULT_APP_PORT);
-  const recovery = readRecoverySettings(env);
+  const recovery = readSettings(env, START_SETTINGS);
   if (!isSet(env['AFORO_API_URL']) && !isSet(env['AFORO_WIDGET_ORIGIN'])) {
     return {
       appPort,
@@ -50,7 +53,11 @@ export function readStartSettings(env: Env): StartSettings {
     };
   }
   try {
-    return { appPort, backend: { kind: 'other', ...readBackendSettings(env) }, ...recovery };
+    return {
+      appPort,
+      backend: { kind: 'other', ...readSettings(env, ['apiUrl', 'widgetOrigin']) },
+      ...recovery,
+    };
   } catch (error) {
     if (!(error instanceof BuildSettingsError)) throw error;
     throw new BuildSettingsError(
@@ -75,11 +82,6 @@ export function describeStart(settings: StartSettings, host: string): string[] {
           `That backend must allow this app's origin, ${app}, by CORS (GET and PUT with a JSON ` +
             'content type), or every request fails.',
         ];
-  lines.push(
-    `Retry after a failed request (AFORO_RECOVER): ${settings.recover ? 'on' : 'off'}`,
-    `Refresh of a shown display (AFORO_REFRESH_MIN): ${
-      settings.refreshMinutes > 0 ? `every ${settings.refreshMinutes} min` : 'off'
-    }`,
-  );
+  for (const name of START_SETTINGS) lines.push(settingLine(name, settings[name]));
   return lines;
 }

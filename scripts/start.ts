@@ -16,7 +16,7 @@ import { createRequire } from 'node:module';
 
 import { describeFailState } from '../demo/fail-switch';
 import { demoOptionsFromEnv, startDemoServer } from '../demo/server';
-import { defineArgs } from './build-settings';
+import { DEVELOPMENT_SETTINGS, defineArgs } from './build-settings';
 import { listenError, portProblem } from './port-check';
 import { describeStart, readStartSettings } from './start-settings';
 
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
     print('AFORO_DEMO_FAIL has no effect here: no demo backend is started.');
   }
   if (backend.kind === 'demo') {
-    print(describeFailState(demoOptions?.failSwitch?.state() ?? { failing: null }));
+    print(describeFailState(demoOptions?.failSwitch.state() ?? { failing: null }));
     print(
       `To watch a display recover: curl -X POST 'http://${HOST}:${backend.port}/demo/fail?what=detail&for=60'` +
         ' (demo/README.md).',
@@ -82,7 +82,13 @@ async function main(): Promise<void> {
       HOST,
       '--port',
       String(appPort),
-      ...defineArgs({ ...settings, apiUrl, widgetOrigin }),
+      ...defineArgs({
+        ...DEVELOPMENT_SETTINGS,
+        recover: settings.recover,
+        refreshMinutes: settings.refreshMinutes,
+        apiUrl,
+        widgetOrigin,
+      }),
     ],
     { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );

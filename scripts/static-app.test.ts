@@ -8,7 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { contentSecurityPolicy, withPolicyMeta } from './content-policy';
 import { IMMUTABLE, REVALIDATE, closeServer, listen, precompress, staticApp } from './static-app';
+import { testPorts } from './test-ports';
 
+const [SERVER_PORT, HINTING_PORT] = testPorts('staticApp');
 const SETTINGS = { apiUrl: 'https://api.example.com/aforo', widgetOrigin: 'https://w.example.com' };
 const text = (line: string, times: number) => Array.from({ length: times }, () => line).join('\n');
 
@@ -72,7 +74,7 @@ beforeAll(async () => {
     mkdirSync(dirname(join(dir, name)), { recursive: true });
     writeFileSync(join(dir, name), content);
   }
-  server = await listen(staticApp(dir), 0);
+  server = await listen(staticApp(dir), SERVER_PORT);
   port = (server.address() as AddressInfo).port;
 });
 
@@ -259,7 +261,7 @@ describe("the display addresses' Link header", () => {
   let hinting: Server;
 
   beforeAll(async () => {
-    hinting = await listen(staticApp(dir, { displayLink: LINK }), 0);
+    hinting = await listen(staticApp(dir, { displayLink: LINK }), HINTING_PORT);
   });
 
   afterAll(() => closeServer(hinting));

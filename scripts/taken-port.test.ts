@@ -2,12 +2,13 @@
 // names the setting to change, a non-zero exit, and nothing started or built before.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { contentSecurityPolicy, withPolicyMeta } from './content-policy';
+import { testPorts } from './test-ports';
 
 interface Run {
   code: number | null;
@@ -48,17 +49,12 @@ function listenOn(port: number): Promise<Server> {
 
 const close = (server: Server) => new Promise((done) => server.close(done));
 
+const [taken, free] = testPorts('takenPort');
 let holder: Server;
-let taken: number;
-let free: number;
 let build: string;
 
 beforeAll(async () => {
-  holder = await listenOn(0);
-  taken = (holder.address() as AddressInfo).port;
-  const probe = await listenOn(0);
-  free = (probe.address() as AddressInfo).port;
-  await close(probe);
+  holder = await listenOn(taken);
 
   build = join(mkdtempSync(join(tmpdir(), 'aforo-taken-')), 'browser');
   mkdirSync(build);

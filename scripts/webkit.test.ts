@@ -3,7 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { WebKitMissingError, findWebKit, firstDisplay, startWebKitDriver } from './webkit';
+import { testPorts } from './test-ports';
+import {
+  WebKitMissingError,
+  findWebKit,
+  firstDisplay,
+  openWebKitSession,
+  startWebKitDriver,
+} from './webkit';
+
+// Nothing listens here: the stand-ins exit first. The ports are this run's all the same.
+const [DRIVER_PORT, BROWSER_PORT] = testPorts('webkitScript');
+const PORTS = { driver: DRIVER_PORT, browser: BROWSER_PORT };
 
 let dir: string;
 
@@ -76,26 +87,41 @@ describe('startWebKitDriver', () => {
     const xvfb = program('Xvfb', `echo $$ > ${pidFile}\necho "\${1#:}" >&3\nexec sleep 30`);
     const driver = program('WebKitWebDriver', 'echo "no display" >&2; exit 1');
 
-    await expect(startWebKitDriver({ driver, xvfb, browser: driver })).rejects.toThrow(
+    await expect(startWebKitDriver({ driver, xvfb, browser: driver }, PORTS)).rejects.toThrow(
       'WebKitWebDriver exited (1). no display',
     );
     const pid = Number(readFileSync(pidFile, 'utf8'));
     expect(() => process.kill(pid, 0)).toThrow(/ESRCH/);
   });
 
-  // Compositing goes through Mesa's software GL, which can crash a web process under Xvfb.
-  it.each([
-    [{}, 'compositing off: [1]'],
-    [{ compositing: true }, 'compositing off: []'],
-  ])('starts the driver, and so its browsers, with %j as %j', async (drawing, said) => {
+  it('starts the driver where it is told, for browsers where they are told', async () => {
     const xvfb = program('Xvfb', 'echo "${1#:}" >&3\nexec sleep 30');
-    const driver = program(
-      'WebKitWebDriver',
-      'echo "compositing off: [$WEBKIT_DISABLE_COMPOSITING_MODE]" >&2; exit 1',
-    );
+    const driver = program('WebKitWebDriver', 'echo "$@" >&2; exit 1');
 
-    await expect(startWebKitDriver({ driver, xvfb, browser: driver }, drawing)).rejects.toThrow(
-      `WebKitWebDriver exited (1). ${said}`,
+    await expect(startWebKitDriver({ driver, xvfb, browser: driver }, PORTS)).rejects.toThrow(
+      `WebKitWebDriver exited (1). --port=${DRIVER_PORT} --host=127.0.0.1 ` +
+        `--target=127.0.0.1:${BROWSER_PORT}`,
     );
   });
+});
+
+describe('openWebKitSession', () => {
+  // Compositing goes through Mesa's software GL, which can crash a web process under Xvfb.
+  it.each([
+    [false, 'compositing off: [1]'],
+    [true, 'compositing off: []'],
+  ])(
+    'starts its browser with compositing %j as %j, where the driver looks for it',
+    async (compositing, said) => {
+      const path = program(
+        'MiniBrowser',
+        'echo "$1 on $DISPLAY at $WEBKIT_INSPECTOR_SERVER, compositing off: [$WEBKIT_DISABLE_COMPOSITING_MODE]" >&2; exit 1',
+      );
+      const browser = { path, display: ':99', port: BROWSER_PORT, compositing };
+
+      await expect(openWebKitSession(`http://127.0.0.1:${DRIVER_PORT}`, browser)).rejects.toThrow(
+        `MiniBrowser exited (1). --automation on :99 at 127.0.0.1:${BROWSER_PORT}, ${said}`,
+      );
+    },
+  );
 });

@@ -2,9 +2,14 @@
 // Debian's WebKitWebDriver and the MiniBrowser of WebKitGTK, on an Xvfb screen of its own.
 // Nothing here ever downloads a browser or a driver: the session is asked of the driver this
 // module starts, by address, never of a driver manager.
+//
+// Each session's browser is started here, not by the driver: a driver that starts one itself
+// has it listen for the driver on a port the system picks, which could be one that a test run
+// beside this one is about to take. Started here, it listens where it is told (WebKitWebDriver's
+// --target), and each session still has a browser of its own, fresh.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { Capabilities, WebDriver, error } from 'selenium-webdriver';
 import { Executor, HttpClient } from 'selenium-webdriver/http';
@@ -87,19 +92,6 @@ export function findWebKit(env: NodeJS.ProcessEnv = process.env): WebKitPrograms
     );
   }
   return programs;
-}
-
-/** A port nobody listens on right now, on loopback. */
-export function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
-  });
 }
 
 /** Stops a process this module started: SIGTERM, then SIGKILL if it lingers. */
@@ -237,10 +229,32 @@ export interface WebKitDrawing {
   compositing?: boolean;
 }
 
-/** The driver's environment, which the browsers it starts and their web processes inherit. */
-function driverEnvironment(display: string, compositing: boolean): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
-  if (compositing) delete env['WEBKIT_DISABLE_COMPOSITING_MODE'];
+/** Where a driver listens, and the browser it drives. */
+export interface WebKitPorts {
+  driver: number;
+  browser: number;
+}
+
+/** What starts a session's browser: plain values, so a test process can be handed them. */
+export interface WebKitBrowser {
+  /** MiniBrowser. */
+  path: string;
+  /** The X display it shows on. */
+  display: string;
+  /** The port it listens on for the driver. */
+  port: number;
+  compositing: boolean;
+}
+
+/** The environment of a browser and of the web processes it starts. */
+function browserEnvironment(browser: WebKitBrowser): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DISPLAY: browser.display,
+    // Where it listens for the automation session: what a driver that starts it would set.
+    WEBKIT_INSPECTOR_SERVER: `127.0.0.1:${browser.port}`,
+  };
+  if (browser.compositing) delete env['WEBKIT_DISABLE_COMPOSITING_MODE'];
   else env['WEBKIT_DISABLE_COMPOSITING_MODE'] = '1';
   return env;
 }
@@ -249,20 +263,21 @@ function driverEnvironment(display: string, compositing: boolean): NodeJS.Proces
 export interface WebKitDriverServer {
   /** Address of the WebDriver server, http://127.0.0.1:PORT. */
   url: string;
-  /** MiniBrowser, for the sessions' capabilities. */
-  browser: string;
-  /**
-   * The last lines the driver and the browsers it started wrote (their warnings, a web process
-   * that died); empty while all goes well.
-   */
+  /** How each session's browser is started (openWebKitSession). */
+  browser: WebKitBrowser;
+  /** The last lines the driver wrote (its warnings); empty while all goes well. */
   output(): string;
   /** Stops the driver, then the X server. Safe to call twice. */
   stop(): Promise<void>;
 }
 
-/** Starts Xvfb and WebKitWebDriver on a free display and a free port, stopping both on failure. */
+/**
+ * Starts Xvfb on a free display and WebKitWebDriver on `ports.driver`, for browsers on
+ * `ports.browser`; stops both on failure.
+ */
 export async function startWebKitDriver(
-  programs: WebKitPrograms = findWebKit(),
+  programs: WebKitPrograms,
+  ports: WebKitPorts,
   { compositing = false }: WebKitDrawing = {},
 ): Promise<WebKitDriverServer> {
   const xvfb = await startXvfb(programs.xvfb, firstDisplay());
@@ -272,30 +287,92 @@ export async function startWebKitDriver(
     await stopProcess(xvfb.child);
   };
   try {
-    const port = await freePort();
-    driver = spawn(programs.driver, [`--port=${port}`, '--host=127.0.0.1'], {
-      env: driverEnvironment(xvfb.display, compositing),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const url = `http://127.0.0.1:${port}`;
+    driver = spawn(
+      programs.driver,
+      [`--port=${ports.driver}`, '--host=127.0.0.1', `--target=127.0.0.1:${ports.browser}`],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const url = `http://127.0.0.1:${ports.driver}`;
     const output = tail(driver);
     await waitForDriver(url, driver, output);
-    return { url, browser: programs.browser, output, stop };
+    const browser = {
+      path: programs.browser,
+      display: xvfb.display,
+      port: ports.browser,
+      compositing,
+    };
+    return { url, browser, output, stop };
   } catch (error) {
     await stop();
     throw error;
   }
 }
 
-/** Opens a MiniBrowser window through the WebKitWebDriver at `driverUrl`. */
-export async function openWebKitSession(driverUrl: string, browser: string): Promise<WebDriver> {
-  const capabilities = new Capabilities({
-    browserName: 'MiniBrowser',
-    'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
+/** Resolves once something accepts connections on 127.0.0.1:`port`. */
+async function waitForListener(port: number, child: ChildProcess, output: () => string) {
+  // Its output is all in once its pipes close, which comes after it exits.
+  const closed = new Promise((done) => child.once('close', done));
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    if (exited) {
+      await closed;
+      throw new Error(`MiniBrowser exited (${child.exitCode ?? child.signalCode}). ${output()}`);
+    }
+    const listening = await new Promise<boolean>((done) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        done(true);
+      });
+      socket.once('error', () => done(false));
+    });
+    if (listening) return;
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+  throw new Error(`MiniBrowser did not listen on port ${port} within 10 s. ${output()}`);
+}
+
+/** A WebDriver session and the browser of its own it runs in. */
+export interface WebKitSession {
+  driver: WebDriver;
+  /**
+   * The last lines the browser and its web processes wrote (a warning, a web process that
+   * died); empty while all goes well.
+   */
+  output(): string;
+  /** Ends the session and stops its browser. */
+  close(): Promise<void>;
+}
+
+/** Starts a MiniBrowser and opens a session in it through the WebKitWebDriver at `driverUrl`. */
+export async function openWebKitSession(
+  driverUrl: string,
+  browser: WebKitBrowser,
+): Promise<WebKitSession> {
+  const child = spawn(browser.path, ['--automation'], {
+    env: browserEnvironment(browser),
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const driver = WebDriver.createSession(new Executor(new HttpClient(driverUrl)), capabilities);
-  await driver.getSession();
-  return driver;
+  const output = tail(child);
+  try {
+    await waitForListener(browser.port, child, output);
+    const capabilities = new Capabilities({ browserName: 'MiniBrowser' });
+    const driver = WebDriver.createSession(new Executor(new HttpClient(driverUrl)), capabilities);
+    await driver.getSession();
+    const close = async () => {
+      try {
+        await driver.quit();
+      } finally {
+        await stopProcess(child);
+      }
+    };
+    return { driver, output, close };
+  } catch (error) {
+    await stopProcess(child);
+    throw error;
+  }
 }
 
 /** The page's viewport, [innerWidth, innerHeight] in CSS pixels. */

@@ -4,13 +4,13 @@
 import { createServer, type Server } from 'node:http';
 import { resolve } from 'node:path';
 
-import { E2E_PORT } from './addresses';
+import { E2E_PORTS } from './addresses';
 import { closeServer, staticApp } from '../../scripts/static-app';
 
 /** The builds playwright.config.ts makes: the default one, and the one made for a fleet. */
 export const BUILD_DIRS = {
-  default: resolve(`dist/e2e-${E2E_PORT}/browser`),
-  fleet: resolve(`dist/e2e-${E2E_PORT + 2}/browser`),
+  default: resolve(`dist/e2e-${E2E_PORTS.default}/browser`),
+  fleet: resolve(`dist/e2e-${E2E_PORTS.fleet}/browser`),
 } as const;
 
 export type BuildName = keyof typeof BUILD_DIRS;
