@@ -167,7 +167,7 @@ describe('ViewMessagePage', () => {
       const initialize = proto.initialize;
       vi.spyOn(proto, 'initialize').mockImplementation(function (this: SwiperContainer) {
         seen.push({
-          slides: this.querySelectorAll('swiper-slide').length,
+          slides: this.querySelectorAll('.swiper-slide').length,
           speed: this.speed,
           spaceBetween: this.spaceBetween,
           allowTouchMove: this.allowTouchMove,
@@ -244,14 +244,14 @@ describe('ViewMessagePage', () => {
       expect(text('.subtitle')).toBe('PABELLÓN 7');
     });
 
-    it('gives each carousel one slide per usable banner, in order, loaded at once', async () => {
+    it('gives each carousel one slide per usable banner, in order', async () => {
       await open();
       await answer({
         data: record({ bannerancho: [{ url: '/a.png' }, null, { url: '/b.png' }], banneralto: [] }),
       });
       const [wide, tall] = carousels();
       const pictures = (c: Element) =>
-        [...c.querySelectorAll('swiper-slide img')].map((img) => img.getAttribute('src'));
+        [...c.querySelectorAll('.swiper-slide img')].map((img) => img.getAttribute('src'));
       expect(pictures(wide)).toEqual(['/a.png', '/b.png']);
       expect(pictures(tall)).toEqual([]);
       expect(element().querySelectorAll('img[loading="lazy"]')).toHaveLength(0);
@@ -266,7 +266,9 @@ describe('ViewMessagePage', () => {
         }),
       });
       const priorities = (c: Element) =>
-        [...c.querySelectorAll('swiper-slide img')].map((img) => img.getAttribute('fetchpriority'));
+        [...c.querySelectorAll('.swiper-slide img')].map((img) =>
+          img.getAttribute('fetchpriority'),
+        );
       const [wide, tall] = carousels();
       expect(priorities(wide)).toEqual(['high', null]);
       expect(priorities(tall)).toEqual(['high', null, null]);
@@ -456,6 +458,27 @@ describe('ViewMessagePage', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(wide).toHaveBeenCalledTimes(3);
       expect(tall).not.toHaveBeenCalled();
+    });
+
+    it('fetches each picture as its banner comes up, however many there are', async () => {
+      const wide = ['/a.png', '/b.png', '/c.png', '/d.png'];
+      await rotate(record({ delay: 1000, bannerancho: wide.map((url) => ({ url })) }));
+      const pictures = () => {
+        fixture.detectChanges();
+        return [...carousels()[0].querySelectorAll('.swiper-slide img')].map((img) =>
+          img.getAttribute('src'),
+        );
+      };
+      // The banner on show and the next; then the one sliding out too, until the next move.
+      expect(pictures()).toEqual(['/a.png', '/b.png', null, null]);
+      for (const shown of [
+        ['/a.png', '/b.png', '/c.png', null],
+        [null, '/b.png', '/c.png', '/d.png'],
+        ['/a.png', null, '/c.png', '/d.png'],
+      ]) {
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(pictures()).toEqual(shown);
+      }
     });
 
     it('stops and destroys the carousels when the screen is destroyed', async () => {

@@ -8,6 +8,7 @@ import {
   effect,
   inject,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -26,6 +27,11 @@ export type CarouselKind = 'wide' | 'tall';
  * once Swiper's code is in, updates it when the banners or the pace change, and turns with the
  * display's other carousel (`BannerRotation`). Without Swiper's code it draws nothing, and the
  * strip's background shows.
+ *
+ * The slides are plain elements in Swiper's slide class rather than Swiper's own slide element,
+ * which gives each slide a shadow root and a style sheet of its own: a record with hundreds of
+ * banners would otherwise hold the page for seconds. Only the banner on show and its neighbours
+ * carry their picture, so that pictures are fetched as they come up, not all at once.
  */
 @Component({
   selector: 'app-banner-carousel',
@@ -50,6 +56,11 @@ export class BannerCarouselComponent {
   });
 
   private readonly container = viewChild<ElementRef<SwiperContainer>>('container');
+  /** The banner on show, and the one it moved on from (still sliding out), if any. */
+  private readonly active = signal<{ index: number; previous: number | null }>({
+    index: 0,
+    previous: null,
+  });
 
   constructor() {
     // Swiper reads its slides from the page: it starts, or takes changes, after the render
@@ -68,5 +79,21 @@ export class BannerCarouselComponent {
       const container = this.container()?.nativeElement;
       if (container) this.rotation.remove(container);
     });
+  }
+
+  /**
+   * Whether banner `index` carries its picture: the one on show, the one that comes next (the
+   * first after the last, as the carousel rewinds), and the one it moved on from.
+   */
+  protected near(index: number): boolean {
+    const { index: shown, previous } = this.active();
+    const next = shown + 1 < this.banners().length ? shown + 1 : 0;
+    return index === shown || index === next || index === previous;
+  }
+
+  /** Swiper has moved on to another banner. */
+  protected moved(): void {
+    const index = this.container()?.nativeElement.swiper?.activeIndex ?? 0;
+    this.active.update(({ index: previous }) => ({ index, previous }));
   }
 }
