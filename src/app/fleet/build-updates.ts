@@ -18,6 +18,7 @@ import { Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   EMPTY,
+  NEVER,
   Observable,
   Subscription,
   defer,
@@ -150,11 +151,16 @@ export function watchForNewBuilds(
 }
 
 /**
- * Emits once when a page may be loaded afresh for a new build. Every condition for that moment
- * is here: today the next quiet moment.
+ * Emits once when a page may be loaded afresh for a new build: the next quiet moment while the
+ * page is fit to be reloaded. Every condition for that moment is here.
  */
 function reloadMoment(document: Document, router: Router): Observable<unknown> {
-  return quietMoment(document, router);
+  // Whether the page is fit to be reloaded now, as it changes: for as long as it lives, today.
+  const fit: Observable<boolean> = of(true);
+  return fit.pipe(
+    switchMap((now) => (now ? quietMoment(document, router) : NEVER)),
+    take(1),
+  );
 }
 
 function numberIn(state: unknown, key: string): number | null {
