@@ -412,3 +412,19 @@ describe('data file', () => {
     expect(() => demoOptionsFromEnv({ AFORO_DEMO_DATA: file }, () => undefined)).toThrow(message);
   });
 });
+
+describe('log', () => {
+  it('starts each line with its time, requests and announcements alike', () => {
+    const lines: string[] = [];
+    const { log, announce } = demoOptionsFromEnv({ AFORO_DEMO_LOG: '1' }, (line) =>
+      lines.push(line),
+    );
+    log?.('GET /aforo/pabellones/ 200 3ms');
+    announce?.('Demo backend: answering normally.');
+    const stamp = String.raw`\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z`;
+    expect(lines).toEqual([
+      expect.stringMatching(new RegExp(`^${stamp} GET /aforo/pabellones/ 200 3ms$`)),
+      expect.stringMatching(new RegExp(`^${stamp} Demo backend: answering normally\\.$`)),
+    ]);
+  });
+});

@@ -57,9 +57,18 @@ export async function startDemoServer(options: StartDemoOptions): Promise<Server
 }
 
 /**
+ * `print` with each line starting with its time (ISO 8601, UTC, as the failure switch gives its
+ * end), so that the log can be laid beside a display's.
+ */
+function timed(print: (line: string) => void): (line: string) => void {
+  return (line) => print(`${new Date().toISOString()} ${line}`);
+}
+
+/**
  * The demo's own settings from the environment: AFORO_DEMO_LOG=1 (a line per request),
  * AFORO_DEMO_DATA (another data file) and AFORO_DEMO_FAIL / AFORO_DEMO_FAIL_HOW (fail from the
- * start). Throws with a clear message on a bad value.
+ * start). Throws with a clear message on a bad value. Every line it writes to `print` starts
+ * with its time.
  */
 export function demoOptionsFromEnv(
   env: Record<string, string | undefined>,
@@ -68,11 +77,12 @@ export function demoOptionsFromEnv(
   const data = env['AFORO_DEMO_DATA']?.trim();
   const dataFile = data ? resolve(data) : undefined;
   if (dataFile) loadPabellones(dataFile);
+  const line = timed(print);
   return {
     dataFile,
     failSwitch: new FailSwitch(readFailSettings(env)),
-    log: env['AFORO_DEMO_LOG'] === '1' ? print : undefined,
-    announce: print,
+    log: env['AFORO_DEMO_LOG'] === '1' ? line : undefined,
+    announce: line,
   };
 }
 
@@ -87,6 +97,7 @@ function parsePort(value: string | undefined): number {
 
 async function main(): Promise<void> {
   const host = '127.0.0.1';
+  const print = timed((line) => console.log(line));
   const options = demoOptionsFromEnv(process.env, (line) => console.log(line));
   const port = parsePort(process.env['AFORO_DEMO_PORT']);
   const server = await startDemoServer({ port, host, ...options }).catch((error: unknown) => {
@@ -96,8 +107,8 @@ async function main(): Promise<void> {
     );
   });
   const bound = (server.address() as AddressInfo).port;
-  console.log(`Demo backend (stand-in for the real one) on ${originFor(host, bound)}/aforo`);
-  console.log(describeFailState(options.failSwitch.state()));
+  print(`Demo backend (stand-in for the real one) on ${originFor(host, bound)}/aforo`);
+  print(describeFailState(options.failSwitch.state()));
 
   const stop = (): void => {
     server.close(() => process.exit(0));

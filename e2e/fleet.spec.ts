@@ -3,7 +3,7 @@
 // can go away: see playwright.config.ts and support/build-server.ts.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { E2E_PORTS } from './support/addresses';
 import {
@@ -16,6 +16,7 @@ import { expect, json, test, visiblePage } from './support/fixtures';
 import { pavilion } from './support/samples';
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 const title = (page: Page) => visiblePage(page).locator('.display .main-title');
 const statusLine = (page: Page) => visiblePage(page).locator('.status-line');
@@ -77,6 +78,49 @@ test('a build made without the fleet settings carries none of their code', () =>
     expect(plain).not.toContain(marker);
   }
 });
+
+/** The fleet build as playwright.config.ts serves it, with scripts/serve.ts. */
+const FLEET_ORIGIN = `http://127.0.0.1:${E2E_PORTS.fleet}`;
+
+/** How far the clock moves at once: well short of the version request's 30 s limit. */
+const CLOCK_STEP = 10_000;
+
+/**
+ * A page's version checks, answered by `answer` (told the check's number, from 1), with the time
+ * of each on the page's clock; `run` moves that clock on in steps, each answer reaching the page
+ * before the next step, as it does in real time.
+ */
+async function versionChecks(
+  page: Page,
+  answer: (route: Route, check: number) => Promise<void> | void,
+) {
+  const at: number[] = [];
+  const answered = new Set<Promise<unknown>>();
+  await page.route('**/version.json', async (route) => {
+    const check = at.push(await page.evaluate(() => Date.now()).catch(() => Number.NaN));
+    // Settled once the browser has the answer (at once for a request left unanswered).
+    const done = Promise.resolve(answer(route, check)).catch(() => undefined);
+    answered.add(done);
+    await done;
+    answered.delete(done);
+  });
+  return {
+    at,
+    run: async (ms: number) => {
+      for (let left = ms; left > 0; left -= CLOCK_STEP) {
+        await page.clock.runFor(Math.min(CLOCK_STEP, left));
+        await Promise.all(answered);
+        // Through the page's task queue twice: the answer's own tasks come before.
+        for (let trip = 0; trip < 2; trip++) await page.evaluate(() => 0).catch(() => undefined);
+      }
+    },
+  };
+}
+
+/** The fleet build's own id, as it is served. */
+const fleetBuild = () =>
+  (JSON.parse(readFileSync(join(BUILD_DIRS.fleet, 'version.json'), 'utf8')) as { build: string })
+    .build;
 
 let server: BuildServer | undefined;
 
@@ -163,6 +207,20 @@ test('a display opens with no network at all, and shows its record once the netw
   await page.goto(`${server.origin}/message/7`);
   await expect(title(page)).toHaveText('MAQUINARIA');
   await workerReady(page);
+  // One copy of each of its files, whatever the query that asked for it.
+  const keptPages = () =>
+    page.evaluate(async () => {
+      let kept = 0;
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          if (new URL(request.url).pathname === '/index.html') kept++;
+        }
+      }
+      return kept;
+    });
+  const kept = await keptPages();
+  expect(await page.evaluate(async () => (await fetch('/index.html?x=1')).status)).toBe(200);
+  expect(await keptPages()).toBe(kept);
 
   // The tablet restarts with no Wi-Fi: no server, no network.
   await server.close();
@@ -185,4 +243,96 @@ test('a display opens with no network at all, and shows its record once the netw
   expect(consoleLog.texts('error').filter((line) => /Content Security Policy/i.test(line))).toEqual(
     [],
   );
+});
+
+test.describe('checks for new builds', () => {
+  test.beforeEach(async ({ page, backend }) => {
+    await page.clock.install();
+    // The first check comes half a beat after the start, each wait spread by exactly nothing.
+    await page.addInitScript(() => (Math.random = () => 0.5));
+    backend.details['7'] = pavilion('Pabellón 7');
+  });
+
+  test('a version file that names a new build at every check reloads a display at most once an hour', async ({
+    page,
+    consoleLog,
+    pageErrors,
+  }) => {
+    test.slow();
+    const checks = await versionChecks(page, (route, check) =>
+      route.fulfill({ json: { build: `b-${check}` } }),
+    );
+    await page.goto(`${FLEET_ORIGIN}/message/7`);
+    await expect(title(page)).toHaveText('MAQUINARIA');
+    const started = await page.evaluate(() => Date.now());
+
+    // Each reload's time, as the page that came carries it.
+    const reloadedAt: number[] = [];
+    const reloads = () =>
+      consoleLog.texts('log').filter((line) => line.startsWith('Nueva versión'));
+    for (let minute = 0; minute < 130; minute++) {
+      await checks.run(MINUTE);
+      if (reloads().length > reloadedAt.length) {
+        await expect(title(page)).toHaveText('MAQUINARIA');
+        reloadedAt.push(
+          await page.evaluate(() => (history.state as Record<string, number>)['aforoBuildAt']),
+        );
+      }
+    }
+    expect(reloads()).toHaveLength(reloadedAt.length);
+    // It does take new builds, the first at its first check …
+    expect(reloadedAt.length).toBeGreaterThanOrEqual(2);
+    expect(reloadedAt[0] - started).toBeLessThan(10 * MINUTE);
+    // … and never within an hour of the one before, however many it was told of.
+    for (let i = 1; i < reloadedAt.length; i++) {
+      expect(reloadedAt[i] - reloadedAt[i - 1]).toBeGreaterThanOrEqual(HOUR);
+    }
+    expect(checks.at.length).toBeGreaterThan(reloadedAt.length);
+    expect(pageErrors).toEqual([]);
+  });
+
+  // A first check that fails → what the log says, and how soon after it the next check comes.
+  const FAILED_CHECKS: [string, (route: Route) => Promise<void> | void, string, number][] = [
+    [
+      'finds no server',
+      (route) => route.abort('connectionrefused'),
+      'sin conexión con el servidor (TypeError: Failed to fetch)',
+      MINUTE,
+    ],
+    [
+      'finds the server failing',
+      (route) => route.fulfill({ status: 503, body: '' }),
+      'version.json respondió 503 Service Unavailable',
+      MINUTE,
+    ],
+    // Never answered: given up after 30 s, then a minute.
+    ['gets no answer', () => undefined, 'sin respuesta en 30 s', 30_000 + MINUTE],
+  ];
+  for (const [what, fail, logged, nextIn] of FAILED_CHECKS) {
+    test(`a check that ${what} is made again within about a minute, and the checks go on`, async ({
+      page,
+      consoleLog,
+    }) => {
+      const own = fleetBuild();
+      const checks = await versionChecks(page, (route, check) =>
+        check === 1 ? fail(route) : route.fulfill({ json: { build: own } }),
+      );
+      await page.goto(`${FLEET_ORIGIN}/message/7`);
+      await expect(title(page)).toHaveText('MAQUINARIA');
+      // The worker in the way, as on a fair's tablet: it leaves the check to the network.
+      await workerReady(page);
+
+      await checks.run(20 * MINUTE);
+      const [first, second, third] = checks.at;
+      expect(second - first).toBeGreaterThanOrEqual(nextIn - 0.2 * MINUTE);
+      expect(second - first).toBeLessThanOrEqual(nextIn + 0.2 * MINUTE + CLOCK_STEP);
+      // An answered check puts the next back on the beat.
+      expect(third - second).toBeGreaterThanOrEqual(8 * MINUTE);
+      expect(third - second).toBeLessThanOrEqual(12 * MINUTE + CLOCK_STEP);
+      expect(
+        consoleLog.texts('error').filter((line) => line.includes('versión de la app')),
+      ).toEqual([`No se pudo consultar la versión de la app: ${logged}`]);
+      expect(consoleLog.texts().filter((line) => line.includes('Gateway Timeout'))).toEqual([]);
+    });
+  }
 });

@@ -7,9 +7,10 @@
 // The page itself is the same for every address and names the list's code (screen-preloads.ts),
 // so the display's hints come with the answer, on display addresses only. The build writes the
 // header from its own output into display-link.txt beside browser/; the production static server
-// sends it. The pictures' part never changes (README's nginx example); the code's changes with
-// every build.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// sends it, read again whenever the file changes, so that a rebuild into the folder it serves
+// never leaves it naming chunks that are gone. The pictures' part never changes (README's nginx
+// example); the code's changes with every build.
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The display's background pictures, at the app's root (view-message.page.scss). */
@@ -34,4 +35,23 @@ export function writeDisplayLink(outputPath: string, scripts: readonly string[])
 export function readDisplayLink(outputPath: string): string | null {
   const file = join(outputPath, DISPLAY_LINK_FILE);
   return existsSync(file) ? readFileSync(file, 'utf8').trim() || null : null;
+}
+
+/**
+ * The header of the build in `outputPath` as it is at each call: the file is read again when its
+ * time or size has changed (a rebuild), and the header is null while there is none.
+ */
+export function followDisplayLink(outputPath: string): () => string | null {
+  const file = join(outputPath, DISPLAY_LINK_FILE);
+  let seen: string | undefined;
+  let link: string | null = null;
+  return () => {
+    const stat = statSync(file, { throwIfNoEntry: false });
+    const state = stat ? `${stat.mtimeMs} ${stat.size}` : 'none';
+    if (state !== seen) {
+      seen = state;
+      link = stat ? readDisplayLink(outputPath) : null;
+    }
+    return link;
+  };
 }

@@ -53,7 +53,7 @@ describe('the fleet files', () => {
       "importScripts('ngsw-worker.js')",
     );
     const manifest = read('ngsw.json') as {
-      assetGroups: { installMode: string; urls: string[] }[];
+      assetGroups: { installMode: string; urls: string[]; cacheQueryOptions?: unknown }[];
       dataGroups: unknown[];
       navigationRequestStrategy: string;
       hashTable: Record<string, string>;
@@ -68,6 +68,8 @@ describe('the fleet files', () => {
       '/styles-ABCD1234.css',
     ];
     expect(manifest.assetGroups.map((g) => g.installMode)).toEqual(['prefetch']);
+    // A query makes no second copy of a file.
+    expect(manifest.assetGroups[0]?.cacheQueryOptions).toMatchObject({ ignoreSearch: true });
     expect([...(manifest.assetGroups[0]?.urls ?? [])].sort()).toEqual(kept);
     // No backend answer, banner or widget is ever kept; a page load asks the network first.
     expect(manifest.dataGroups).toEqual([]);

@@ -6,7 +6,8 @@
 //   running an updating build move on to them.
 // - With AFORO_OFFLINE=on, Angular's service worker (ngsw-worker.js, from
 //   @angular/service-worker), started from offline-worker.js, which keeps it to the app's own
-//   origin, and its manifest (ngsw.json), which names the app's own files only: never the
+//   files (never version.json: the app's own check alone decides when a page takes a new
+//   build), and its manifest (ngsw.json), which names the app's own files only: never the
 //   backend's answers, the banners or the report widget. The manifest is made after
 //   the build's last change to index.html, since it holds a hash of every file it names. A build
 //   without the setting has no ngsw.json: a worker left by an earlier build finds it gone and
@@ -32,9 +33,10 @@ export function newBuildId(now = Date.now()): string {
 /**
  * What the service worker keeps: the page, its scripts and styles, the files they refer to and
  * the pictures shipped in public/, all fetched when the worker installs, so that a display opens
- * with no network at all. Compressed copies are the server's business. A page load asks the
- * network first and takes the kept page only when the network fails, so a tablet that is online
- * always starts on the build that is served.
+ * with no network at all. Compressed copies are the server's business. One copy of each file,
+ * whatever the query of the request that asked for it (`/index.html?x=1` is the page). A page
+ * load asks the network first and takes the kept page only when the network fails, so a tablet
+ * that is online always starts on the build that is served.
  */
 export const OFFLINE_CONFIG: Config = {
   index: '/index.html',
@@ -44,6 +46,7 @@ export const OFFLINE_CONFIG: Config = {
       name: 'app',
       installMode: 'prefetch',
       updateMode: 'prefetch',
+      cacheQueryOptions: { ignoreSearch: true },
       resources: {
         files: [
           '/index.html',

@@ -28,7 +28,7 @@ import {
 import { readOutputGraph } from './build-graph';
 import { hintScripts } from './compile-hints';
 import { newBuildId, writeFleetFiles } from './fleet-files';
-import { readDisplayLink, writeDisplayLink } from './display-hints';
+import { followDisplayLink, writeDisplayLink } from './display-hints';
 import { withPreconnects } from './preconnect';
 import { DISPLAY_UNIT, LIST_UNIT, unitScripts, withModulePreloads } from './screen-preloads';
 import { listen, precompress, staticApp } from './static-app';
@@ -151,10 +151,10 @@ export async function buildProductionApp(options: BuildOptions): Promise<string>
 
 /**
  * Serves the build in `dir` (a browser/ folder) on host:port, with the `Link` header the build
- * wrote for display addresses; resolves once it listens.
+ * there wrote for display addresses, a rebuild's once it is written; resolves once it listens.
  */
 export function serveProductionApp(dir: string, port: number, host = HOST): Promise<Server> {
-  const displayLink = readDisplayLink(dirname(resolve(dir)));
+  const displayLink = followDisplayLink(dirname(resolve(dir)));
   return listen(staticApp(dir, { displayLink }), port, host);
 }
 

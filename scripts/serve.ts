@@ -1,6 +1,9 @@
 // Serves a production build: `tsx scripts/serve.ts [--build] [dir] [port]` (see
 // serve-settings.ts). With `--build` the app is first built into the folder above `dir`, with
-// the AFORO_* settings of `npm run build`.
+// the AFORO_* settings of `npm run build`. A rebuild into `dir` while it runs is served from its
+// next request on, display addresses' `Link` header included; the policy and the list of
+// compressed copies are read at start, so a rebuild with other settings needs a restart (until
+// then its new scripts also go out uncompressed).
 import { existsSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 

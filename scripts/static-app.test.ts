@@ -7,10 +7,12 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { contentSecurityPolicy, withPolicyMeta } from './content-policy';
+import { serveProductionApp } from './production-app';
 import { IMMUTABLE, REVALIDATE, closeServer, listen, precompress, staticApp } from './static-app';
 import { testPorts } from './test-ports';
 
 const [SERVER_PORT, HINTING_PORT] = testPorts('staticApp');
+const [REBUILD_PORT] = testPorts('staticAppRebuild');
 const SETTINGS = { apiUrl: 'https://api.example.com/aforo', widgetOrigin: 'https://w.example.com' };
 const text = (line: string, times: number) => Array.from({ length: times }, () => line).join('\n');
 
@@ -261,13 +263,18 @@ describe("the display addresses' Link header", () => {
   let hinting: Server;
 
   beforeAll(async () => {
-    hinting = await listen(staticApp(dir, { displayLink: LINK }), HINTING_PORT);
+    hinting = await listen(staticApp(dir, { displayLink: () => LINK }), HINTING_PORT);
   });
 
   afterAll(() => closeServer(hinting));
 
-  function hinted(method: string, path: string, headers: Record<string, string> = {}) {
-    const at = (hinting.address() as AddressInfo).port;
+  function hinted(
+    method: string,
+    path: string,
+    headers: Record<string, string> = {},
+    by: Server = hinting,
+  ) {
+    const at = (by.address() as AddressInfo).port;
     return new Promise<{ status: number; link?: string; etag?: string }>((resolve, reject) => {
       const req = request({ host: '127.0.0.1', port: at, method, path, headers }, (res) => {
         res.resume();
@@ -307,5 +314,26 @@ describe("the display addresses' Link header", () => {
 
   it('is not sent by a server given none', async () => {
     expect((await send('GET', '/message/7')).headers['link']).toBeUndefined();
+  });
+
+  it("follows the build it serves: a rebuild's header from its next request on", async () => {
+    const file = join(root, 'display-link.txt');
+    const built = (link: string, at: number) => {
+      writeFileSync(file, `${link}\n`);
+      utimesSync(file, at, at); // a new time even when the rebuild lands within the same tick
+    };
+    built('</chunk-Old00001.js>; rel=modulepreload', 1_000);
+    const serving = await serveProductionApp(dir, REBUILD_PORT);
+    const link = async () => (await hinted('GET', '/message/7', {}, serving)).link;
+    try {
+      expect(await link()).toBe('</chunk-Old00001.js>; rel=modulepreload');
+      built('</chunk-New00002.js>; rel=modulepreload', 2_000);
+      expect(await link()).toBe('</chunk-New00002.js>; rel=modulepreload');
+      rmSync(file);
+      expect(await link()).toBeUndefined();
+    } finally {
+      await closeServer(serving);
+      rmSync(file, { force: true });
+    }
   });
 });

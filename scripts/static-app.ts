@@ -16,7 +16,8 @@
 // - other errors go out as their status alone;
 // - every answer carries the build's content security policy (read from its index.html, see
 //   content-policy.ts), `X-Content-Type-Options: nosniff` and a referrer policy;
-// - given the build's `Link` header for displays (display-hints.ts), display addresses carry it.
+// - given the build's `Link` header for displays (display-hints.ts), display addresses carry it,
+//   as it is at each request.
 //
 // Serving and encoding negotiation are express-static-gzip over serve-static; only the rules
 // above are written here.
@@ -125,8 +126,8 @@ function etags(): (file: string, stat: Stats) => string {
 }
 
 export interface StaticAppOptions {
-  /** The `Link` header for display addresses, naming what a display's first paint needs. */
-  displayLink?: string | null;
+  /** The `Link` header for display addresses now, naming what a display's first paint needs. */
+  displayLink?: () => string | null;
 }
 
 /** A server for the production build in `dir`. Makes any missing compressed copies first. */
@@ -186,7 +187,8 @@ export function staticApp(dir: string, options: StaticAppOptions = {}): express.
     // ".br", an encoded "/" or ".."): always the app's page, never a file lookup, with the
     // build's `Link` header naming what a display's first paint needs.
     if (req.path.startsWith(DISPLAY_PATHS)) {
-      if (options.displayLink) res.setHeader('Link', options.displayLink);
+      const link = options.displayLink?.();
+      if (link) res.setHeader('Link', link);
       req.url = '/index.html';
       next();
       return;

@@ -15,6 +15,8 @@ export const TEST_PORT_BLOCKS = {
   nginx: { at: 40, count: 2 },
   demoServer: { at: 42, count: 4 },
   staticApp: { at: 46, count: 2 },
+  /** The static server following a rebuild of the folder it serves. */
+  staticAppRebuild: { at: 56, count: 1 },
   portCheck: { at: 48, count: 2 },
   takenPort: { at: 50, count: 2 },
   preview: { at: 52, count: 2 },

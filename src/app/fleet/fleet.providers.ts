@@ -1,7 +1,8 @@
 // What a fleet of displays does for itself, each part only when its build setting is on: look
 // for a newer build served and reload into it (AFORO_AUTO_UPDATE=on, build-updates.ts, loaded
 // once the first screen has painted), and keep the app's own files in Angular's service worker
-// (AFORO_OFFLINE=on), so that a display opens with no network at all.
+// (AFORO_OFFLINE=on), so that a display opens with no network at all. With both, the app's check
+// alone decides when a page takes a new build: the worker only keeps files (offline-worker.js).
 import { EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
 
 import { FirstPaint } from '../first-paint';
@@ -17,8 +18,10 @@ export const WORKER_SCRIPT = 'offline-worker.js';
  */
 export function provideFleet(): EnvironmentProviders {
   return provideAppInitializer(() => {
-    const workers = inject(PAGE_WINDOW).navigator.serviceWorker as
-      ServiceWorkerContainer | undefined;
+    const window = inject(PAGE_WINDOW);
+    const workers = window.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+    // The entry as the page was loaded, before the first screen's navigation or a tap.
+    const entry: unknown = window.history.state;
     const injector = inject(Injector);
     // Neither competes with the first screen for the link or the processor.
     inject(FirstPaint).done.subscribe(() => {
@@ -31,7 +34,7 @@ export function provideFleet(): EnvironmentProviders {
       }
       if (AFORO_AUTO_UPDATE) {
         import('./build-updates').then(
-          ({ watchForNewBuilds }) => watchForNewBuilds(injector),
+          ({ watchForNewBuilds }) => watchForNewBuilds(injector, entry),
           (error: unknown) => console.error('No se pudo cargar el aviso de versiones:', error),
         );
       }
