@@ -59,7 +59,7 @@ for (const look of LOOKS) {
       await expect(page.locator('html')).toHaveAttribute('mode', look.mode);
       const display = visiblePage(page);
       await expect(display.locator('iframe')).toBeVisible();
-      await expect(display.locator('swiper-slide img').first()).toBeVisible();
+      await expect(display.locator('.swiper-slide img').first()).toBeVisible();
       await noOverlay(page);
 
       expect(await seriousViolations(page)).toEqual([]);
@@ -81,7 +81,7 @@ test.describe('display, beyond what axe judges', () => {
   test.beforeEach(async ({ page, backend }) => {
     backend.details['1'] = PAVILION;
     await page.goto('/message/1');
-    await expect(visiblePage(page).locator('swiper-slide img').first()).toBeVisible();
+    await expect(visiblePage(page).locator('.swiper-slide img').first()).toBeVisible();
   });
 
   // An empty alt passes axe as decoration; here every picture must say what it is.
@@ -90,11 +90,11 @@ test.describe('display, beyond what axe judges', () => {
     const alts = (selector: string) =>
       display.locator(selector).evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
 
-    const logos = await alts('img:not(swiper-slide img)');
+    const logos = await alts('img:not(.swiper-slide img)');
     expect(logos.length).toBeGreaterThanOrEqual(2);
     for (const alt of logos) expect(alt?.trim()).toBeTruthy();
 
-    const banners = await alts('swiper-slide img');
+    const banners = await alts('.swiper-slide img');
     expect(banners).toHaveLength(PAVILION.banneralto.length + PAVILION.bannerancho.length);
     for (const alt of banners) expect(alt).toMatch(/banner|anuncio/i);
   });

@@ -212,7 +212,7 @@ for (const [look, use] of LOOKS) {
       await visiblePage(page).locator('app-message').first().click();
       await expect(page).toHaveURL(new RegExp(`/message/7\\?ionic:mode=${look}$`));
       await carouselsStarted(page);
-      await expect(carousel(page, 'wide').locator('swiper-slide')).toHaveCount(2);
+      await expect(carousel(page, 'wide').locator('.swiper-slide')).toHaveCount(2);
       await expect(page.locator('html')).toHaveAttribute('mode', look);
       expect(code.pageLoads()).toBe(2);
       expect(pageErrors).toEqual([]);

@@ -207,7 +207,7 @@ test.describe('a shown display, when built to refresh every minute', () => {
     });
     await page.clock.runFor(MINUTE);
     await expect(display(page).locator('.main-title')).toHaveText('GANADERÍA');
-    await expect(carousel(page, 'wide').locator('swiper-slide')).toHaveCount(3);
+    await expect(carousel(page, 'wide').locator('.swiper-slide')).toHaveCount(3);
     for (let step = 0; step < 4; step++) {
       await page.clock.runFor(1000);
     }

@@ -21,7 +21,7 @@ test.describe('pavilion display', () => {
     await expect(display(page).locator('.subtitle')).toHaveText('PABELLÓN 7');
     const pictures = (kind: 'wide' | 'tall') =>
       carousel(page, kind)
-        .locator('swiper-slide img')
+        .locator('.swiper-slide img')
         .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     expect(await pictures('wide')).toEqual(
       ['Ancho 1', 'Ancho 2', 'Ancho 3'].map((n) => picture(n, 1200, 150)),

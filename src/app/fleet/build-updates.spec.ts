@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, Injector } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import type { Subscription } from 'rxjs';
 
 import { PAGE_WINDOW } from '../services/page-window';
+import { ScreenOnShow } from '../services/screen-on-show';
 import {
   CHECK_EVERY_MS,
   CHECK_SPREAD,
@@ -102,7 +103,7 @@ describe('new builds', () => {
       ],
     });
     await TestBed.inject(Router).navigateByUrl(at);
-    watching = watchForNewBuilds(TestBed.inject(Injector), served.state ?? null, own);
+    watching = watchForNewBuilds(TestBed.inject(Injector), own);
     return page;
   }
 
@@ -135,6 +136,32 @@ describe('new builds', () => {
     // The checks end with the reload.
     await vi.advanceTimersByTimeAsync(3 * CHECK_EVERY_MS);
     expect(checks(calls)).toBe(1);
+  });
+
+  it('waits for the screen on show to be current, and hands its record to the page that comes', async () => {
+    const { calls } = await display({ version: { build: 'b-2' } });
+    // A display whose refresh failed: it shows its record, but the backend is not answering.
+    const fitToReload = signal(false);
+    TestBed.inject(ScreenOnShow).show({
+      fitToReload,
+      carried: () => ({ aforoDisplay: { id: '7', sent: { nombre: 'Siete' } } }),
+    });
+    await firstCheck();
+    for (let advance = 0; advance < 10; advance++) {
+      bannerAdvances();
+      await vi.advanceTimersByTimeAsync(5000);
+    }
+    expect(calls).not.toContain('reload');
+
+    // Answering again: the next quiet moment takes the new build, the record carried over.
+    fitToReload.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    bannerAdvances();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((call) => call.startsWith('replace'))).toEqual([
+      expect.stringContaining('"aforoDisplay":{"id":"7","sent":{"nombre":"Siete"}}'),
+    ]);
+    expect(calls.at(-1)).toBe('reload');
   });
 
   it('reloads the list once nobody has touched it for a while', async () => {

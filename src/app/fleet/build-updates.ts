@@ -15,6 +15,7 @@
 // the page that comes finds in its history entry the build it came for and when (the app stores
 // nothing on the device).
 import { Injector } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
   EMPTY,
@@ -38,8 +39,10 @@ import {
   timer,
 } from 'rxjs';
 
+import { spread as spreadBy } from '../services/back-off';
 import { CodeRecovery } from '../services/code-recovery';
-import { PAGE_WINDOW } from '../services/page-window';
+import { PAGE_WINDOW, PageEntry } from '../services/page-window';
+import { ScreenOnShow } from '../services/screen-on-show';
 
 /** The file each build writes with its id. */
 export const VERSION_FILE = 'version.json';
@@ -82,7 +85,7 @@ type Served =
 
 /** `ms`, spread by CHECK_SPREAD either way. */
 export function spread(ms: number, random: () => number = Math.random): number {
-  return Math.round(ms * (1 + (random() * 2 - 1) * CHECK_SPREAD));
+  return spreadBy(ms, CHECK_SPREAD, random);
 }
 
 /**
@@ -94,19 +97,14 @@ export function reloadAllowedIn(reloadedAt: number | null, now: number): number 
   return Math.min(RELOADS_APART_MS, Math.max(0, reloadedAt + RELOADS_APART_MS - now));
 }
 
-/**
- * Starts the checks; they end when the page reloads (or the subscription is closed). `entry` is
- * the page's history entry as it was loaded, read before a tap can put another in its place.
- */
-export function watchForNewBuilds(
-  injector: Injector,
-  entry: unknown,
-  own = AFORO_BUILD_ID,
-): Subscription {
+/** Starts the checks; they end when the page reloads (or the subscription is closed). */
+export function watchForNewBuilds(injector: Injector, own = AFORO_BUILD_ID): Subscription {
   const window = injector.get(PAGE_WINDOW);
   const recovery = injector.get(CodeRecovery);
   const router = injector.get(Router);
-  const reloadedAt = numberIn(entry, RELOADED_AT_KEY);
+  // Whether the screen on show may be reloaded now, as it changes.
+  const fit = toObservable(injector.get(ScreenOnShow).fitToReload, { injector });
+  const reloadedAt = injector.get(PageEntry).read(RELOADED_AT_KEY, isFiniteNumber) ?? null;
 
   /** One check: resolves the wait until the next, or RELOADING. */
   const check = (): Observable<number | typeof RELOADING> =>
@@ -131,7 +129,7 @@ export function watchForNewBuilds(
    * its own address when that address answers; otherwise a check again soon.
    */
   const takeBuild = (build: string): Observable<number | typeof RELOADING> =>
-    reloadMoment(window.document, router).pipe(
+    reloadMoment(window.document, router, fit).pipe(
       switchMap(() =>
         from(recovery.reload(router.url, { [BUILD_KEY]: build, [RELOADED_AT_KEY]: Date.now() })),
       ),
@@ -153,23 +151,23 @@ export function watchForNewBuilds(
 
 /**
  * Emits once when a page may be loaded afresh for a new build: the next quiet moment while the
- * page is fit to be reloaded. Every condition for that moment is here.
+ * screen on show is `fit` to be reloaded (current, or with nothing to lose), so that a release
+ * that comes while the backend fails waits for it to answer again. Every condition for that
+ * moment is here.
  */
-function reloadMoment(document: Document, router: Router): Observable<unknown> {
-  // Whether the page is fit to be reloaded now, as it changes: for as long as it lives, today.
-  const fit: Observable<boolean> = of(true);
+function reloadMoment(
+  document: Document,
+  router: Router,
+  fit: Observable<boolean>,
+): Observable<unknown> {
   return fit.pipe(
     switchMap((now) => (now ? quietMoment(document, router) : NEVER)),
     take(1),
   );
 }
 
-function numberIn(state: unknown, key: string): number | null {
-  const value =
-    typeof state === 'object' && state !== null
-      ? (state as Record<string, unknown>)[key]
-      : undefined;
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** The build the server names now, or why there is none; ends within CHECK_TIMEOUT_MS. */

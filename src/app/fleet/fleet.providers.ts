@@ -6,7 +6,7 @@
 import { EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
 
 import { FirstPaint } from '../first-paint';
-import { PAGE_WINDOW } from '../services/page-window';
+import { PAGE_WINDOW, PageEntry } from '../services/page-window';
 
 /** The service worker's script, which starts Angular's; written into the build by `npm run build`. */
 export const WORKER_SCRIPT = 'offline-worker.js';
@@ -18,10 +18,10 @@ export const WORKER_SCRIPT = 'offline-worker.js';
  */
 export function provideFleet(): EnvironmentProviders {
   return provideAppInitializer(() => {
-    const window = inject(PAGE_WINDOW);
-    const workers = window.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-    // The entry as the page was loaded, before the first screen's navigation or a tap.
-    const entry: unknown = window.history.state;
+    const workers = inject(PAGE_WINDOW).navigator.serviceWorker as
+      ServiceWorkerContainer | undefined;
+    // The entry as the page was loaded, read before the first screen's navigation or a tap.
+    inject(PageEntry);
     const injector = inject(Injector);
     // Neither competes with the first screen for the link or the processor.
     inject(FirstPaint).done.subscribe(() => {
@@ -34,7 +34,7 @@ export function provideFleet(): EnvironmentProviders {
       }
       if (AFORO_AUTO_UPDATE) {
         import('./build-updates').then(
-          ({ watchForNewBuilds }) => watchForNewBuilds(injector, entry),
+          ({ watchForNewBuilds }) => watchForNewBuilds(injector),
           (error: unknown) => console.error('No se pudo cargar el aviso de versiones:', error),
         );
       }

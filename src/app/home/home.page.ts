@@ -22,6 +22,7 @@ import { MessageComponent, ROW_HEIGHT_REM } from '../message/message.component';
 import { FirstPaint } from '../first-paint';
 import { PabellonListItem } from '../providers/pabellonnes/pabellon.models';
 import { LoadingOverlay } from '../services/loading-overlay';
+import { ScreenOnShow } from '../services/screen-on-show';
 import { ListState } from './list-state';
 import { loadRefresher } from './refresher-loader';
 
@@ -43,6 +44,7 @@ interface OpenedRow {
 })
 export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly state = inject(ListState);
+  private readonly screenOnShow = inject(ScreenOnShow);
   private readonly loading = inject(LoadingOverlay);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -86,11 +88,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   ionViewDidEnter(): void {
     // The screen is laid out now: how many rows fill it is known.
     this.rows().checkViewportSize();
+    this.screenOnShow.show(this.state);
     this.loadList();
   }
 
   ionViewWillLeave(): void {
     // Hidden under a display: the list loads afresh when it comes back into view.
+    this.screenOnShow.leave(this.state);
     this.state.leave();
     this.focusPending.set(null);
   }

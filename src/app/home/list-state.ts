@@ -6,7 +6,8 @@ import { EMPTY, Observable, Subject, concat, finalize, of, switchMap, tap } from
 
 import { PabellonListItem } from '../providers/pabellonnes/pabellon.models';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
-import { LoadEvent, ScreenLoads, showing } from '../services/screen-load';
+import { ShownScreen } from '../services/screen-on-show';
+import { LoadEvent, ScreenLoads, showing, shownFirst } from '../services/screen-load';
 
 type Rows = PabellonListItem[];
 
@@ -14,7 +15,7 @@ const noRows = (rows: Rows) => rows.length === 0;
 
 /** The list's state, provided by the list screen and torn down with it. */
 @Injectable()
-export class ListState {
+export class ListState implements ShownScreen {
   private readonly pabellonService = inject(PabellonService);
   private readonly loads = inject(ScreenLoads);
 
@@ -24,9 +25,9 @@ export class ListState {
   private readonly view = toSignal(
     this.begun.pipe(
       switchMap((load) => load),
-      showing<Rows>([], noRows),
+      showing<Rows>(shownFirst([]), noRows),
     ),
-    { initialValue: { data: [], status: null } },
+    { initialValue: shownFirst<Rows>([]) },
   );
 
   /** The rows on show. */
@@ -38,6 +39,8 @@ export class ListState {
    * is awaited).
    */
   readonly status = computed(() => this.view().status);
+  /** Its last load was answered, or it has no rows to lose. */
+  readonly fitToReload = computed(() => this.view().current || noRows(this.rows()));
 
   /**
    * The list comes into view: it empties at once (to the service's local rows) and loads
@@ -46,7 +49,7 @@ export class ListState {
   open(answered: (rows: Rows) => void): void {
     this.begun.next(
       concat(
-        of<LoadEvent<Rows>>({ kind: 'data', data: this.pabellonService.localRows() }),
+        of<LoadEvent<Rows>>({ kind: 'start', data: this.pabellonService.localRows() }),
         this.fetchRows(true).pipe(
           tap((event) => {
             if (event.kind === 'data') answered(event.data);
@@ -81,6 +84,11 @@ export class ListState {
   /** Hidden under a display: no more is loaded, and the list loads afresh when it is back. */
   leave(): void {
     this.begun.next(EMPTY);
+  }
+
+  /** The list loads afresh on every opening: a page loaded afresh needs nothing of this one. */
+  carried(): Record<string, unknown> {
+    return {};
   }
 
   private fetchRows(opening: boolean): Observable<LoadEvent<Rows>> {

@@ -17,6 +17,7 @@ import { NavigationError, Router } from '@angular/router';
 
 import { BackOff } from './back-off';
 import { PAGE_WINDOW, PageEntry } from './page-window';
+import { ScreenOnShow } from './screen-on-show';
 
 /** Where a page loaded afresh for its code keeps how many such loads came one after another. */
 const RELOADS_KEY = 'aforoCodeReloads';
@@ -35,6 +36,7 @@ export function isCodeDownloadFailure(error: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class CodeRecovery {
   private readonly window = inject(PAGE_WINDOW);
+  private readonly screenOnShow = inject(ScreenOnShow);
 
   /**
    * Full loads made one after another because code failed to download, this page's own
@@ -50,8 +52,9 @@ export class CodeRecovery {
   /**
    * Loads the app afresh at `address` (a path of the app) in the look on show, unless the
    * browser knows it is offline or the app's server does not answer that address. The page that
-   * comes finds `mark` in its history entry: by default, that it was loaded for its code, one
-   * more time. Resolves whether the load is under way.
+   * comes finds `mark` in its history entry (by default, that it was loaded for its code, one
+   * more time), with what the screen on show asks it to show until its own first answer.
+   * Resolves whether the load is under way.
    */
   async reload(
     address: string,
@@ -71,7 +74,11 @@ export class CodeRecovery {
     }
     const target = inLook(address, this.window.document.documentElement.getAttribute('mode'));
     const state: unknown = history.state;
-    const entry = { ...(typeof state === 'object' && state !== null ? state : {}), ...mark };
+    const entry = {
+      ...(typeof state === 'object' && state !== null ? state : {}),
+      ...this.screenOnShow.carried(),
+      ...mark,
+    };
     // The page left behind stays in the history when the load is for another address.
     if (target === location.pathname + location.search) {
       history.replaceState(entry, '', target);

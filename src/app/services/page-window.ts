@@ -14,15 +14,22 @@ export const PAGE_WINDOW = new InjectionToken<Window>('PAGE_WINDOW', {
  */
 @Injectable({ providedIn: 'root' })
 export class PageEntry {
-  private readonly state: unknown = inject(PAGE_WINDOW).history.state;
+  private readonly held: Record<string, unknown> = asRecord(inject(PAGE_WINDOW).history.state);
 
   /** The value the entry held under `key`, when it is one that `valid` accepts. */
   read<T>(key: string, valid: (value: unknown) => value is T): T | undefined {
-    const state = this.state;
-    const value =
-      typeof state === 'object' && state !== null
-        ? (state as Record<string, unknown>)[key]
-        : undefined;
+    const value = this.held[key];
     return valid(value) ? value : undefined;
   }
+
+  /** The value under `key`, for one reader only: later ones find none. */
+  take(key: string): unknown {
+    const value = this.held[key];
+    delete this.held[key];
+    return value;
+  }
+}
+
+function asRecord(state: unknown): Record<string, unknown> {
+  return typeof state === 'object' && state !== null ? { ...(state as object) } : {};
 }

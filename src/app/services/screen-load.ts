@@ -40,11 +40,16 @@ export interface Shown<T> {
   data: T;
   /** The status line of a screen with nothing to show: what failed, or that it is awaited. */
   status: string | null;
+  /** Its last load was answered, and none has failed since: what it shows is the backend's now. */
+  current: boolean;
 }
 
-/** What a load tells the screen. */
+/** What a load tells the screen; `start`, what the screen shows while it awaits its answer. */
 export type LoadEvent<T> =
-  { kind: 'data'; data: T } | { kind: 'failed'; text: string } | { kind: 'waiting' };
+  | { kind: 'start'; data: T }
+  | { kind: 'data'; data: T }
+  | { kind: 'failed'; text: string }
+  | { kind: 'waiting' };
 
 export interface LoadHow {
   /** Whose words the status line takes. */
@@ -71,10 +76,12 @@ export function shownAfter<T>(
   isEmpty: (data: T) => boolean,
 ): Shown<T> {
   switch (event.kind) {
+    case 'start':
+      return shownFirst(event.data);
     case 'data':
-      return { data: event.data, status: null };
+      return { data: event.data, status: null, current: true };
     case 'failed':
-      return isEmpty(state.data) ? { ...state, status: event.text } : state;
+      return { ...state, status: isEmpty(state.data) ? event.text : state.status, current: false };
     case 'waiting':
       return isEmpty(state.data) && state.status === null
         ? { ...state, status: WAITING_TEXT }
@@ -82,15 +89,17 @@ export function shownAfter<T>(
   }
 }
 
-/** A screen's view, folded from its loads' events, starting from `data` with no status line. */
+/** A screen's view before any answer: `data`, no status line, not current. */
+export function shownFirst<T>(data: T): Shown<T> {
+  return { data, status: null, current: false };
+}
+
+/** A screen's view, folded from its loads' events, starting from `start`. */
 export function showing<T>(
-  data: T,
+  start: Shown<T>,
   isEmpty: (data: T) => boolean,
 ): OperatorFunction<LoadEvent<T>, Shown<T>> {
-  return scan((state: Shown<T>, event: LoadEvent<T>) => shownAfter(state, event, isEmpty), {
-    data,
-    status: null,
-  } as Shown<T>);
+  return scan((state: Shown<T>, event: LoadEvent<T>) => shownAfter(state, event, isEmpty), start);
 }
 
 @Injectable({ providedIn: 'root' })

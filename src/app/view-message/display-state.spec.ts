@@ -375,6 +375,85 @@ describe('DisplayState', () => {
       await vi.advanceTimersByTimeAsync(1);
       await answer({ data: record() });
     });
+
+    it('an empty display tries again at least once a beat, however long the outage', async () => {
+      await open();
+      let request = http.expectOne(DETAIL);
+      // Twelve minutes of no answer: the back-off's waits would grow to five minutes.
+      for (let waited = 0; waited < 12 * MINUTE;) {
+        request.flush('caído', failing(503));
+        let wait = 0;
+        let next: TestRequest[] = [];
+        while (next.length === 0 && wait <= 2 * MINUTE) {
+          await vi.advanceTimersByTimeAsync(1000);
+          wait += 1000;
+          next = http.match(DETAIL);
+        }
+        // The back-off's spread is kept: up to a fifth of a beat past it.
+        expect(wait).toBeLessThanOrEqual(MINUTE * (1 + 0.2));
+        waited += wait;
+        request = next[0];
+      }
+      request.flush({ data: record() });
+      await settle();
+      expect(title()).toBe('MAQUINARIA AGRÍCOLA');
+    });
+  });
+
+  describe('a record handed on by the page loaded before this one', () => {
+    /** A page loaded afresh whose history entry holds `entry`. */
+    function reloadedWith(entry: object): void {
+      history.replaceState(entry, '');
+    }
+
+    afterEach(() => history.replaceState(null, ''));
+
+    it("is shown at once, without the overlay, until the display's own answer replaces it", async () => {
+      reloadedWith({ aforoDisplay: { id: '7', sent: record({ descripcion: 'De antes' }) } });
+      const create = vi.spyOn(TestBed.inject(LoadingController), 'create');
+      await open();
+      expect(title()).toBe('DE ANTES');
+      expect(state.fitToReload()).toBe(false);
+      await answer({ data: record() });
+      expect(title()).toBe('MAQUINARIA AGRÍCOLA');
+      expect(state.fitToReload()).toBe(true);
+      expect(create).not.toHaveBeenCalled();
+      // What this display hands on in turn, were it loaded afresh now.
+      expect(state.carried()).toEqual({ aforoDisplay: { id: '7', sent: record() } });
+    });
+
+    it('stays through failures, tried for as an empty display when built to recover', async () => {
+      settings.recover = true;
+      reloadedWith({ aforoDisplay: { id: '7', sent: record({ descripcion: 'De antes' }) } });
+      await open();
+      await answer('caído', failing(503));
+      expect(title()).toBe('DE ANTES');
+      expect(state.status()).toBeNull();
+      await vi.advanceTimersByTimeAsync(5000);
+      await answer({ data: record() });
+      expect(title()).toBe('MAQUINARIA AGRÍCOLA');
+    });
+
+    it.each([
+      ['of another pavilion', { aforoDisplay: { id: '8', sent: record() } }],
+      ['that is no record', { aforoDisplay: { id: '7', sent: 'x' } }],
+      ['that is a list', { aforoDisplay: { id: '7', sent: [record()] } }],
+    ])('%s, is not shown', async (_case, entry) => {
+      reloadedWith(entry);
+      await open();
+      expect(state.record()).toBeNull();
+      await answer({ data: record() });
+    });
+
+    it('is shown by the first display of the page only', async () => {
+      reloadedWith({ aforoDisplay: { id: '7', sent: record({ descripcion: 'De antes' }) } });
+      await open();
+      await answer({ data: record() });
+      injector.destroy();
+      await open();
+      expect(state.record()).toBeNull();
+      await answer({ data: record() });
+    });
   });
 
   it('hears no online event in a build that does not refresh', async () => {

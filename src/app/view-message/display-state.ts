@@ -26,7 +26,9 @@ import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { LONGEST_RETRY_MS } from '../services/back-off';
 import { BrowserEvents } from '../services/browser-events';
 import { UnaddressableIdError } from '../services/failures';
-import { ScreenLoads, Shown, showing } from '../services/screen-load';
+import { PageEntry } from '../services/page-window';
+import { ShownScreen } from '../services/screen-on-show';
+import { ScreenLoads, Shown, showing, shownFirst } from '../services/screen-load';
 import { SlideOptions, fixedSlideOptions, withPace } from './slide-options';
 
 /**
@@ -40,6 +42,9 @@ export const REFRESH_SPREAD = 0.2;
  */
 export const ONLINE_SPREAD_MS = 3000;
 
+/** Where a page loaded afresh finds the record its display showed, in its history entry. */
+const CARRIED_KEY = 'aforoDisplay';
+
 /**
  * The state of the display that provides it, torn down with that display. The record is fetched
  * once when the display opens, as every screen loads (`ScreenLoads`); when the app is built for
@@ -50,7 +55,7 @@ export const ONLINE_SPREAD_MS = 3000;
  * and logging go; nothing more is requested, and nothing shown, once it is gone.
  */
 @Injectable()
-export class DisplayState {
+export class DisplayState implements ShownScreen {
   private readonly pabellonService = inject(PabellonService);
   private readonly loads = inject(ScreenLoads);
   private readonly refreshMinutes = inject(APP_SETTINGS).refreshMinutes;
@@ -58,8 +63,12 @@ export class DisplayState {
   private readonly document = inject(DOCUMENT);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly pageEntry = inject(PageEntry);
 
-  private readonly view = signal<Shown<PabellonDisplay | null>>({ data: null, status: null });
+  private readonly view = signal<Shown<PabellonDisplay | null>>(shownFirst(null));
+  private id: string | null = null;
+  /** An answer of its own has come (a record handed on by the page before is not one). */
+  private answered = false;
 
   /** The record on show, or null until one has arrived. */
   readonly record = computed(() => this.view().data);
@@ -68,6 +77,8 @@ export class DisplayState {
    * again), or that its first answer is slow in coming.
    */
   readonly status = computed(() => this.view().status);
+  /** Its last load was answered and none has failed since, or it has no record to lose. */
+  readonly fitToReload = computed(() => this.view().current || this.record() === null);
   /** The report widget's address; null when there is none to frame. Changes only with it. */
   readonly frameAddress = computed(() => this.record()?.widgetUrl ?? null);
   /** That address, trusted for the frame. */
@@ -87,9 +98,13 @@ export class DisplayState {
 
   /**
    * Fetches the record of pavilion `id` under the loading overlay, and keeps the display
-   * current from there.
+   * current from there. A page loaded afresh in place of one that showed this pavilion shows
+   * the record it was handed at once, without the overlay, until its own answer comes.
    */
   open(id: string): void {
+    this.id = id;
+    const handed = this.handedRecord(id);
+    this.view.set(shownFirst(handed));
     const sent = new Subject<void>();
     // Each subscription makes one request; the service hands the first read of the pavilion
     // the app started on the request it sent then.
@@ -102,7 +117,9 @@ export class DisplayState {
       this.loads.load(request, {
         screen: 'display',
         opening,
-        empty: () => this.record() === null,
+        // A record handed on is shown until the display's own comes, which is tried for as an
+        // empty display's is.
+        empty: () => !this.answered,
         final: (error) => error instanceof UnaddressableIdError,
         onlineSpreadMs: ONLINE_SPREAD_MS,
         // An empty display tries again at least once a beat, when the build refreshes.
@@ -110,7 +127,7 @@ export class DisplayState {
       });
 
     // The beat listens before the opening's request goes out.
-    merge(this.refreshBeat(sent).pipe(map(() => false)), of(true))
+    merge(this.refreshBeat(sent).pipe(map(() => false)), of(handed === null))
       .pipe(
         // A beat while a request is out, or a failed one waits to be tried again, is passed over.
         exhaustMap((opening) => load(opening)),
@@ -124,10 +141,27 @@ export class DisplayState {
             ),
           ),
         ),
-        showing<PabellonDisplay | null>(null, (record) => record === null),
+        showing<PabellonDisplay | null>(shownFirst(handed), (record) => record === null),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((view) => this.view.set(view));
+      .subscribe((view) => {
+        this.answered ||= view.current;
+        this.view.set(view);
+      });
+  }
+
+  /** What a page loaded afresh at this display's address is to show until its first answer. */
+  carried(): Record<string, unknown> {
+    const record = this.record();
+    return record && this.id !== null ? { [CARRIED_KEY]: { id: this.id, sent: record.sent } } : {};
+  }
+
+  /** The record of pavilion `id` that the page loaded before this one handed on, if any. */
+  private handedRecord(id: string): PabellonDisplay | null {
+    const handed = this.pageEntry.take(CARRIED_KEY);
+    if (typeof handed !== 'object' || handed === null) return null;
+    const { id: handedId, sent } = handed as Record<string, unknown>;
+    return handedId === id ? this.pabellonService.displayOf(sent) : null;
   }
 
   /**

@@ -15,6 +15,7 @@ import { Platform } from '@ionic/angular/platform';
 import { from, interval } from 'rxjs';
 
 import { idFromDisplayRoute } from '../providers/pabellonnes/pabellon-id';
+import { ScreenOnShow } from '../services/screen-on-show';
 import { WakeLockService } from '../services/wake-lock.service';
 import { BannerRotation } from './banner-rotation';
 import { CarouselCode } from './carousel-code';
@@ -47,6 +48,7 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
   private readonly destroyRef = inject(DestroyRef);
   private readonly wakeLock = inject(WakeLockService);
   private readonly state = inject(DisplayState);
+  private readonly screenOnShow = inject(ScreenOnShow);
 
   /** The pavilion's record, or null until it has arrived. */
   readonly currentItem = this.state.record;
@@ -66,7 +68,10 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
   constructor() {
     // Made with the page, while its navigation tells whether it was opened from within the app.
     inject(CarouselCode);
-    this.destroyRef.onDestroy(() => this.wakeLock.release());
+    this.destroyRef.onDestroy(() => {
+      this.wakeLock.release();
+      this.screenOnShow.leave(this.state);
+    });
   }
 
   /** The options both carousels run with: the fixed ones and the record's pace. */
@@ -93,10 +98,12 @@ export class ViewMessagePage implements OnInit, ViewDidEnter, ViewWillLeave {
       .subscribe(() => console.log('DID ENTER 2 TIMER '));
     // A display hangs on a wall untouched: keep the screen on while it is shown.
     this.wakeLock.hold();
+    this.screenOnShow.show(this.state);
   }
 
   ionViewWillLeave(): void {
     this.wakeLock.release();
+    this.screenOnShow.leave(this.state);
   }
 
   /** "Salas" in the ios look, nothing otherwise. */

@@ -77,4 +77,6 @@ export interface PabellonDisplay {
   pace: BannerPace;
   /** The report widget's address; null when there is none to frame. */
   widgetUrl: string | null;
+  /** The record as the backend sent it, all of it read again by a page that is handed it. */
+  sent: Record<string, unknown>;
 }

@@ -79,6 +79,8 @@ describe('backend answers', () => {
         tallBanners: ['/alto-1.png', '/alto-2.png'],
         pace: { speed: 800, delay: 5000, spaceBetween: 0 },
         widgetUrl: `${ORIGIN}/widget/report/abc`,
+        // Kept as it came, for a page that is handed it to read again.
+        sent: record(),
       });
       expect(errorLog).not.toHaveBeenCalled();
     });

@@ -88,6 +88,7 @@ export function parsePabellonDisplay(
       spaceBetween: nonNegativeNumber(record['spaceBetween']),
     },
     widgetUrl: widgetAddress(widgetOrigin, record['widget_id']),
+    sent: record,
   };
 }
 

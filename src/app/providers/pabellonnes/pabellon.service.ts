@@ -133,6 +133,15 @@ export class PabellonService {
     );
   }
 
+  /**
+   * A record handed on by the page this one was loaded in place of (`PabellonDisplay.sent`),
+   * read by the rules of an answer: a page's history entry is no more to be trusted than the
+   * backend. None when it holds no record.
+   */
+  displayOf(sent: unknown): PabellonDisplay | null {
+    return parsePabellonDisplay({ data: sent }, this.widgetOrigin);
+  }
+
   /** Registers an attendance PIN. */
   add(item: AsistenciaItem): Observable<unknown> {
     console.log('agregando pin:', withoutValueOf(item, 'pin'));
