@@ -31,5 +31,5 @@ export class PageEntry {
 }
 
 function asRecord(state: unknown): Record<string, unknown> {
-  return typeof state === 'object' && state !== null ? { ...(state) } : {};
+  return typeof state === 'object' && state !== null ? { ...state } : {};
 }
