@@ -19,20 +19,23 @@ test.describe('pavilion display', () => {
 
     await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA AGRÍCOLA');
     await expect(display(page).locator('.subtitle')).toHaveText('PABELLÓN 7');
+    await carouselsStarted(page);
     const pictures = (kind: 'wide' | 'tall') =>
       carousel(page, kind)
         .locator('.swiper-slide img')
-        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-    expect(await pictures('wide')).toEqual(
-      ['Ancho 1', 'Ancho 2', 'Ancho 3'].map((n) => picture(n, 1200, 150)),
-    );
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    // One slide per banner, in order; the banner on show and the next carry their pictures, the
+    // others get theirs as they come up.
+    expect(await pictures('wide')).toEqual([
+      ...['Ancho 1', 'Ancho 2'].map((n) => picture(n, 1200, 150)),
+      null,
+    ]);
     expect(await pictures('tall')).toEqual(['Alto 1', 'Alto 2'].map((n) => picture(n, 400, 900)));
-    // Every banner is in the page from the start: none waits to be scrolled into view.
     await expect(display(page).locator('img[loading="lazy"]')).toHaveCount(0);
     await expect
       .poll(() =>
         carousel(page, 'wide')
-          .locator('img')
+          .locator('img[src]')
           .evaluateAll((imgs) =>
             imgs.every(
               (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
