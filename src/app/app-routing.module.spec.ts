@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
-import { provideIonic } from './ionic.providers';
+import { provideIonic } from './shell/ionic.providers';
 import { routes } from './app-routing.module';
 import { HomePage } from './home/home.page';
 import { ViewMessagePage } from './view-message/view-message.page';

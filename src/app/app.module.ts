@@ -10,10 +10,10 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { CarruselComponent } from './component/carrusel/carrusel.component';
 import { provideFleet } from './fleet/fleet.providers';
-import { provideHistoryNavigation } from './history-navigation';
+import { provideHistoryNavigation } from './shell/history-navigation';
 import { provideCodeRecovery } from './services/code-recovery';
-import { provideIonic } from './ionic.providers';
-import { provideStartUpRequest } from './start-up-request';
+import { provideIonic } from './shell/ionic.providers';
+import { provideStartUpRequest } from './shell/start-up-request';
 
 @NgModule({
   declarations: [AppComponent, CarruselComponent],

@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { provideIonic } from '../ionic.providers';
+import { provideIonic } from '../shell/ionic.providers';
 import { MessageComponent } from './message.component';
 import { MessageComponentModule } from './message.module';
 import { PabellonListItem } from '../providers/pabellonnes/pabellon.models';

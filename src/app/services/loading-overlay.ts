@@ -1,8 +1,8 @@
 import { DestroyRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { FirstPaint } from '../first-paint';
-import { once } from '../load-once';
+import { FirstPaint } from '../shell/first-paint';
+import { once } from './load-once';
 
 /** The loading overlay every screen shows while its request is out. */
 export const LOADING_OPTIONS = {

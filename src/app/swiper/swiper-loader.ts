@@ -3,7 +3,7 @@
 // so the next call tries again (on an engine that keeps the failure, that one fails at once).
 import type { SwiperModule } from 'swiper/types';
 
-import { once } from '../load-once';
+import { once } from '../services/load-once';
 
 // Marked pure, so that a bundle that never calls one of them carries no reference to its chunk.
 

@@ -1,7 +1,7 @@
 import type { Mock, MockInstance } from 'vitest';
 import { Subject, type Subscription } from 'rxjs';
 
-import type { SharedLoad } from '../load-once';
+import type { SharedLoad } from '../services/load-once';
 import { CarouselCodeOptions, carouselCode } from './carousel-code';
 
 describe('carouselCode', () => {

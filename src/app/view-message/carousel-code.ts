@@ -8,11 +8,11 @@ import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, Router, createUrlTreeFromSnapshot } from '@angular/router';
 import { EMPTY, Observable, defer, from, of, retry, shareReplay, switchMap } from 'rxjs';
 
-import { afterPaint } from '../first-paint';
+import { afterPaint } from '../shell/first-paint';
 import { BrowserEvents } from '../services/browser-events';
 import { CodeRecovery } from '../services/code-recovery';
 import { Recovery, backOffWait } from '../services/recovery';
-import type { SharedLoad } from '../load-once';
+import type { SharedLoad } from '../services/load-once';
 import { loadSwiperElements } from '../swiper/swiper-loader';
 
 export interface CarouselCodeOptions {

@@ -16,7 +16,7 @@ import type { Subscription } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS, AppSettings } from '../app-settings';
-import { provideIonic } from '../ionic.providers';
+import { provideIonic } from '../shell/ionic.providers';
 import { LOADING_OPTIONS } from '../services/loading-overlay';
 import { pavilionRecord as record } from '../../../testing/records';
 import { DisplayState, ONLINE_SPREAD_MS, REFRESH_SPREAD } from './display-state';

@@ -8,7 +8,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { SwiperContainer } from 'swiper/element';
 
-import { provideIonic } from '../ionic.providers';
+import { provideIonic } from '../shell/ionic.providers';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS, AppSettings } from '../app-settings';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';

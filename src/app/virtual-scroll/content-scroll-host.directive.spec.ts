@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, NgModule, viewChild } from '@angula
 import { TestBed } from '@angular/core/testing';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { provideIonic } from '../ionic.providers';
+import { provideIonic } from '../shell/ionic.providers';
 import { ContentScrollHostDirective } from './content-scroll-host.directive';
 import { VirtualScrollModule } from './virtual-scroll.module';
 

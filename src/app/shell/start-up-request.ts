@@ -2,8 +2,8 @@ import { Location } from '@angular/common';
 import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
 
-import { idFromDisplayRoute } from './providers/pabellonnes/pabellon-id';
-import { AheadScreen, PabellonService } from './providers/pabellonnes/pabellon.service';
+import { idFromDisplayRoute } from '../providers/pabellonnes/pabellon-id';
+import { AheadScreen, PabellonService } from '../providers/pabellonnes/pabellon.service';
 
 /** The screen whose request `address` sends ahead: the list's, or one display's; none else. */
 export function aheadScreenOf(address: UrlTree): AheadScreen | null {

@@ -4,8 +4,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
-import { environment } from '../environments/environment';
-import { PabellonService } from './providers/pabellonnes/pabellon.service';
+import { environment } from '../../environments/environment';
+import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { provideStartUpRequest } from './start-up-request';
 
 const API = `${environment.api.url}/`;
