@@ -11,7 +11,7 @@ import { E2E_API_URL, E2E_PORTS, E2E_WIDGET_ORIGIN } from './e2e/support/address
 const BUILDS = [
   { port: E2E_PORTS.default, recover: 'off', refreshMinutes: '', fleet: 'off' },
   { port: E2E_PORTS.recovering, recover: 'on', refreshMinutes: '1', fleet: 'off' },
-  { port: E2E_PORTS.fleet, recover: 'on', refreshMinutes: '', fleet: 'on' },
+  { port: E2E_PORTS.fleet, recover: 'on', refreshMinutes: '1', fleet: 'on' },
 ];
 const RECOVERY_TESTS = /recovery\.spec\.ts$/;
 const FLEET_TESTS = /fleet\.spec\.ts$/;

@@ -1,4 +1,5 @@
-// A build made for a fleet (AFORO_RECOVER=on, AFORO_AUTO_UPDATE=on, AFORO_OFFLINE=on), served
+// A build made for a fleet (AFORO_RECOVER=on, AFORO_REFRESH_MIN=1, AFORO_AUTO_UPDATE=on,
+// AFORO_OFFLINE=on), served
 // by the tests themselves so that a release can go out under a running display and the server
 // can go away: see playwright.config.ts and support/build-server.ts.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ import {
   type BuildName,
   type BuildServer,
 } from './support/build-server';
+import { carouselsStarted } from '../testing/display';
 import { expect, json, test, visiblePage } from './support/fixtures';
 import { pavilion } from './support/samples';
 
@@ -185,6 +187,65 @@ test('a new build reaches an open display by itself, on the same pavilion, and i
   expect(consoleLog.texts('error').filter((line) => /Content Security Policy/i.test(line))).toEqual(
     [],
   );
+});
+
+test('a release served during an outage waits for the backend, and never empties the display', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  // Twenty simulated minutes and more, a step at a time.
+  test.slow();
+  server = await startBuildServer(E2E_PORTS.fleetServers[2], 'fleet');
+  await page.clock.install();
+  // The first version check comes at 5 min, each wait spread by exactly nothing.
+  await page.addInitScript(() => (Math.random = () => 0.5));
+  let backendUp = true;
+  let held: (() => void) | null = null;
+  backend.override('pabellones/id/7', async (route) => {
+    if (!backendUp) return json(route, 503, { error: 'más tarde' });
+    // The reloaded page's first request is held: what it shows meanwhile is what it was handed.
+    if (loads.length > 1 && held === null) await new Promise<void>((release) => (held = release));
+    return json(route, 200, { data: pavilion('Pabellón 7') });
+  });
+  // The page's own loads (documents), not the router's moves within one.
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+      loads.push(request.url());
+    }
+  });
+  await page.goto(`${server.origin}/message/7`);
+  await expect(title(page)).toHaveText('MAQUINARIA');
+  // Its code all in, before the release takes the build's files away.
+  await carouselsStarted(page);
+
+  // The backend fails, and a release goes out meanwhile.
+  backendUp = false;
+  server.serve('default');
+  for (let minute = 0; minute < 20; minute++) {
+    await page.clock.runFor(MINUTE);
+    // Its record on show every minute, on the build it started with.
+    await expect(title(page)).toHaveText('MAQUINARIA');
+    expect(await running(page)).toBe(mainScript('fleet'));
+  }
+
+  // The backend answers again: the next refresh makes the display current, and the next quiet
+  // moment takes the release; the page that comes shows the record before its own answer.
+  backendUp = true;
+  const onRelease = async () =>
+    (await running(page).catch(() => undefined)) === mainScript('default');
+  // Within a beat of the backend answering, and the quiet moment after it.
+  for (let seconds = 0; seconds < 100 && !(await onRelease()); seconds += 5) {
+    await page.clock.runFor(5000);
+  }
+  await expect.poll(onRelease).toBe(true);
+  await expect(title(page)).toHaveText('MAQUINARIA');
+  await expect.poll(() => held !== null).toBe(true);
+  (held as (() => void) | null)?.();
+  await expect(title(page)).toHaveText('MAQUINARIA');
+  expect(loads).toHaveLength(2);
+  expect(pageErrors).toEqual([]);
 });
 
 test('a display opens with no network at all, and shows its record once the network is back', async ({

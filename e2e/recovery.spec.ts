@@ -53,6 +53,39 @@ test.describe('a failed detail request, when built to recover', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('opened during a 12-minute outage, shows its record within a beat of the backend answering', async ({
+    page,
+    backend,
+    pageErrors,
+  }) => {
+    // The simulated time, moved a step at a time: when each request came, to within a step.
+    const STEP = 5000;
+    let now = 0;
+    let down = true;
+    const asked: number[] = [];
+    backend.override('pabellones/id/7', (route) => {
+      asked.push(now);
+      return down ? json(route, 503, { error: 'caído' }) : json(route, 200, { data: pavilion() });
+    });
+    const run = async (ms: number) => {
+      for (let left = ms; left > 0; left -= STEP, now += STEP) await page.clock.runFor(STEP);
+    };
+    await page.goto('/message/7');
+    await expect(statusLine(page)).toHaveText('El servidor falló (503) · reintentando');
+    await run(12 * MINUTE);
+    // However long the outage, the waits between tries stay within a beat (spread included).
+    const gaps = asked.slice(1).map((at, n) => at - asked[n]);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(1.2 * MINUTE + STEP);
+
+    down = false;
+    const back = now;
+    const shown = display(page).locator('.main-title');
+    while (now - back <= 1.2 * MINUTE + STEP && (await shown.count()) === 0) await run(STEP);
+    await expect(shown).toHaveText('MAQUINARIA');
+    expect(now - back).toBeLessThanOrEqual(1.2 * MINUTE + STEP);
+    expect(pageErrors).toEqual([]);
+  });
+
   test('says what happened: the server failed, then an answer could not be read, then a slow one', async ({
     page,
     backend,

@@ -6,7 +6,7 @@
 /** Each suite's ports, as offsets from the base. */
 export const TEST_PORT_BLOCKS = {
   /** End-to-end: the default, recovering and fleet builds, then the fleet tests' own servers. */
-  e2e: { at: 0, count: 5 },
+  e2e: { at: 0, count: 6 },
   // +20 to +29 are left free: the benchmark's and the screenshots' default ports (4330–4332)
   // fall there with the default base.
   /** WebKit: the app, its fake backend, WebKitWebDriver, and the browser it drives. */
