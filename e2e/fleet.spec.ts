@@ -217,8 +217,11 @@ test('a release served during an outage waits for the backend, and never empties
   });
   await page.goto(`${server.origin}/message/7`);
   await expect(title(page)).toHaveText('MAQUINARIA');
-  // Its code all in, before the release takes the build's files away.
+  // Its code all in, Ionic's own that it asks for once idle too, before the release takes the
+  // build's files away.
   await carouselsStarted(page);
+  await page.clock.runFor(5000);
+  await page.waitForLoadState('networkidle');
 
   // The backend fails, and a release goes out meanwhile.
   backendUp = false;
