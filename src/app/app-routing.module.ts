@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { ExtraOptions, RouterModule, Routes } from '@angular/router';
 
-import { AfterFirstPaintPreloading } from './shell/first-paint';
+import { AfterFirstPaintPreloading } from './services/first-paint';
 import { handleNavigationError } from './services/code-recovery';
 
 export const routes: Routes = [

@@ -5,7 +5,7 @@
 // alone decides when a page takes a new build: the worker only keeps files (offline-worker.js).
 import { EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
 
-import { FirstPaint } from '../shell/first-paint';
+import { FirstPaint } from '../services/first-paint';
 import { PAGE_WINDOW, PageEntry } from '../services/page-window';
 
 /** The service worker's script, which starts Angular's; written into the build by `npm run build`. */

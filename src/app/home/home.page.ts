@@ -19,7 +19,7 @@ import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { switchMap } from 'rxjs';
 
 import { MessageComponent, ROW_HEIGHT_REM } from '../message/message.component';
-import { FirstPaint } from '../shell/first-paint';
+import { FirstPaint } from '../services/first-paint';
 import { PabellonListItem } from '../providers/pabellonnes/pabellon.models';
 import { LoadingOverlay } from '../services/loading-overlay';
 import { ScreenOnShow } from '../services/screen-on-show';

@@ -1,7 +1,7 @@
 import { DestroyRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { FirstPaint } from '../shell/first-paint';
+import { FirstPaint } from './first-paint';
 import { once } from './load-once';
 
 /** The loading overlay every screen shows while its request is out. */

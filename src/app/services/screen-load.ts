@@ -21,7 +21,7 @@ import {
   throwError,
 } from 'rxjs';
 
-import { FirstPaint } from '../shell/first-paint';
+import { FirstPaint } from './first-paint';
 import {
   Screen,
   UnreadableAnswerError,

@@ -8,7 +8,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, Router, createUrlTreeFromSnapshot } from '@angular/router';
 import { EMPTY, Observable, defer, from, of, retry, shareReplay, switchMap } from 'rxjs';
 
-import { afterPaint } from '../shell/first-paint';
+import { afterPaint } from '../services/first-paint';
 import { BrowserEvents } from '../services/browser-events';
 import { CodeRecovery } from '../services/code-recovery';
 import { Recovery, backOffWait } from '../services/recovery';
