@@ -240,7 +240,7 @@ describe.each(LOOKS)('WebKit, $mode look', ({ mode, query, delay }) => {
     },
   );
 
-  test('a failed detail request leaves only the toolbar, with no uncaught error', async () => {
+  test('a failed detail request leaves the toolbar and what failed, with no uncaught error', async () => {
     backend.override('pabellones/id/9', { status: 500, body: { error: 'fallo provocado' } });
     await driver.get(`${APP_ORIGIN}/message/9${query}`);
     await eventually(() => backend.requests).toContain('GET pabellones/id/9');
@@ -252,6 +252,7 @@ describe.each(LOOKS)('WebKit, $mode look', ({ mode, query, delay }) => {
     await eventually(() => loadingOverlayShown(driver), 5000).toBe(false);
 
     expect(await inPage(driver, '.display')).toBeNull();
+    expect(await textIn(driver, '.status-line')).toBe('El servidor falló (500)');
     // The one error line the failure itself is logged with.
     await expectCleanPage(driver, 1);
   });
