@@ -3,7 +3,7 @@
 // playwright.config.ts.
 import type { Page } from '@playwright/test';
 
-import { listEntry as entry } from '../testing/records';
+import { banners, listEntry as entry } from '../testing/records';
 import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { CODE, failCode } from './support/code-failures';
 import { bothLooks } from './support/devices';
@@ -143,7 +143,7 @@ test.describe('a failed detail request, when built to recover', () => {
     test.describe(`${look} look`, () => {
       test.use(use);
 
-      test('a pavilion the backend does not know is said so, and asked for every 5 minutes', async ({
+      test('a pavilion the backend does not know is said so, and asked for once a beat', async ({
         page,
         backend,
       }) => {
@@ -153,11 +153,15 @@ test.describe('a failed detail request, when built to recover', () => {
         await expect(page.locator('html')).toHaveAttribute('mode', look);
         await expect(statusLine(page)).toHaveText('Pabellón no encontrado (404)');
 
-        // Not a network failure: neither the short waits nor the network coming back ask again.
+        // Not a network failure: neither the short waits nor the network coming back ask again;
+        // the longest wait does, which is the build's refresh beat (a minute) where that is
+        // shorter than the back-off's five minutes.
         await page.evaluate(() => window.dispatchEvent(new Event('online')));
-        await page.clock.runFor(4 * MINUTE);
+        await page.clock.runFor(MINUTE - 1000);
+        // What the page asked for by then has reached the backend: it answers in order.
+        await page.evaluate(() => fetch('/').then(() => undefined));
         expect(asked()).toBe(1);
-        await page.clock.runFor(MINUTE);
+        await page.clock.runFor(1000);
         await expect.poll(asked).toBe(2);
         await expect(statusLine(page)).toHaveText('Pabellón no encontrado (404)');
         await expect(display(page)).toHaveCount(0);
@@ -250,6 +254,34 @@ test.describe('a shown display, when built to refresh every minute', () => {
     // Same widget address: the frame was not loaded again.
     expect(backend.widgetLoads).toHaveLength(1);
     expect(pageErrors).toEqual([]);
+  });
+
+  test('a refresh that brings 1,500 new banners a carousel fetches only those coming up', async ({
+    page,
+    backend,
+  }) => {
+    backend.details['7'] = pavilion();
+    await page.goto('/message/7');
+    await carouselsStarted(page);
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      const { hostname, pathname } = new URL(request.url());
+      if (hostname === 'img.aforo.test') fetched.add(decodeURIComponent(pathname));
+    });
+
+    const renamed: typeof picture = (name, width, height) =>
+      picture(`Nuevo ${name}`, width, height);
+    backend.details['7'] = pavilion({
+      bannerancho: banners('ancho', 1500, renamed),
+      banneralto: banners('alto', 1500, renamed),
+    });
+    await page.clock.runFor(MINUTE);
+    for (const kind of ['wide', 'tall'] as const) {
+      await expect(carousel(page, kind).locator('.swiper-slide')).toHaveCount(1500);
+    }
+    // The banner on show, the next and the one sliding out, in each carousel: no more.
+    expect(fetched.size).toBeGreaterThan(0);
+    expect(fetched.size).toBeLessThanOrEqual(6);
   });
 
   test('loads the frame again only when its address changed', async ({ page, backend }) => {

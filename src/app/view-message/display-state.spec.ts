@@ -278,12 +278,16 @@ describe('DisplayState', () => {
 
     it('keeps the last good record when a refresh fails or brings no record', async () => {
       await openRefreshing(1);
+      expect(state.fitToReload()).toBe(true);
       await refresh(null, failing());
+      // Its record of its own on show, and the backend not answering: no reload now.
+      expect(state.fitToReload()).toBe(false);
       await refresh({ data: null });
       expect(title()).toBe('MAQUINARIA AGRÍCOLA');
       expect(errorLog).toHaveBeenCalledTimes(2);
       await refresh({ data: record({ descripcion: 'Nuevo' }) });
       expect(title()).toBe('NUEVO');
+      expect(state.fitToReload()).toBe(true);
     });
 
     it('passes a beat over while the request of the one before is still out', async () => {
@@ -413,10 +417,8 @@ describe('DisplayState', () => {
       const create = vi.spyOn(TestBed.inject(LoadingController), 'create');
       await open();
       expect(title()).toBe('DE ANTES');
-      expect(state.fitToReload()).toBe(false);
       await answer({ data: record() });
       expect(title()).toBe('MAQUINARIA AGRÍCOLA');
-      expect(state.fitToReload()).toBe(true);
       expect(create).not.toHaveBeenCalled();
       // What this display hands on in turn, were it loaded afresh now.
       expect(state.carried()).toEqual({ aforoDisplay: { id: '7', sent: record() } });
@@ -429,6 +431,8 @@ describe('DisplayState', () => {
       await answer('caído', failing(503));
       expect(title()).toBe('DE ANTES');
       expect(state.status()).toBeNull();
+      // Loaded afresh now, it would lose nothing of its own: it hands the same record on.
+      expect(state.fitToReload()).toBe(true);
       await vi.advanceTimersByTimeAsync(5000);
       await answer({ data: record() });
       expect(title()).toBe('MAQUINARIA AGRÍCOLA');

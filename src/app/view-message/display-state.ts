@@ -1,18 +1,15 @@
 // One display's state over its life: the record on show, loaded as every screen loads, fetched
 // anew now and then (when the app is built for it), the report frame's address and the empty
 // display's status line. The page presents it; this is the one place that decides what it shows.
-import { DOCUMENT, DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import {
   EMPTY,
   Observable,
   Subject,
-  connect,
   defer,
   exhaustMap,
-  filter,
-  from,
   map,
   merge,
   of,
@@ -60,7 +57,6 @@ export class DisplayState implements ShownScreen {
   private readonly loads = inject(ScreenLoads);
   private readonly refreshMinutes = inject(APP_SETTINGS).refreshMinutes;
   private readonly online = inject(BrowserEvents).online;
-  private readonly document = inject(DOCUMENT);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly destroyRef = inject(DestroyRef);
   private readonly pageEntry = inject(PageEntry);
@@ -68,7 +64,7 @@ export class DisplayState implements ShownScreen {
   private readonly view = signal<Shown<PabellonDisplay | null>>(shownFirst(null));
   private id: string | null = null;
   /** An answer of its own has come (a record handed on by the page before is not one). */
-  private answered = false;
+  private readonly answered = signal(false);
 
   /** The record on show, or null until one has arrived. */
   readonly record = computed(() => this.view().data);
@@ -77,8 +73,11 @@ export class DisplayState implements ShownScreen {
    * again), or that its first answer is slow in coming.
    */
   readonly status = computed(() => this.view().status);
-  /** Its last load was answered and none has failed since, or it has no record to lose. */
-  readonly fitToReload = computed(() => this.view().current || this.record() === null);
+  /**
+   * Its last load was answered and none has failed since, or it has nothing of its own to lose:
+   * no record, or only the one a page before it handed on, which it hands on in turn.
+   */
+  readonly fitToReload = computed(() => this.view().current || !this.answered());
   /** The report widget's address; null when there is none to frame. Changes only with it. */
   readonly frameAddress = computed(() => this.record()?.widgetUrl ?? null);
   /** That address, trusted for the frame. */
@@ -119,7 +118,7 @@ export class DisplayState implements ShownScreen {
         opening,
         // A record handed on is shown until the display's own comes, which is tried for as an
         // empty display's is.
-        empty: () => !this.answered,
+        empty: () => !this.answered(),
         final: (error) => error instanceof UnaddressableIdError,
         onlineSpreadMs: ONLINE_SPREAD_MS,
         // An empty display tries again at least once a beat, when the build refreshes.
@@ -131,21 +130,11 @@ export class DisplayState implements ShownScreen {
       .pipe(
         // A beat while a request is out, or a failed one waits to be tried again, is passed over.
         exhaustMap((opening) => load(opening)),
-        // A newer record passes by one still decoding its pictures.
-        connect((events) =>
-          merge(
-            events.pipe(filter((event) => event.kind !== 'data')),
-            events.pipe(
-              filter((event) => event.kind === 'data'),
-              switchMap((event) => this.ready(event.data).pipe(map(() => event))),
-            ),
-          ),
-        ),
         showing<PabellonDisplay | null>(shownFirst(handed), (record) => record === null),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((view) => {
-        this.answered ||= view.current;
+        if (view.current) this.answered.set(true);
         this.view.set(view);
       });
   }
@@ -180,30 +169,5 @@ export class DisplayState implements ShownScreen {
       ),
       switchMap((wait) => timer(wait, period)),
     );
-  }
-
-  /**
-   * `record`, once it can be shown: the first at once; a newer one once the pictures it adds
-   * are decoded, so that no slide ever comes up blank.
-   */
-  private ready(record: PabellonDisplay | null): Observable<PabellonDisplay | null> {
-    const previous = this.record();
-    if (previous === null || record === null) {
-      return of(record);
-    }
-    const known = new Set([...previous.wideBanners, ...previous.tallBanners]);
-    const added = [...record.wideBanners, ...record.tallBanners].filter((url) => !known.has(url));
-    return from(Promise.all(added.map((url) => this.decodePicture(url)))).pipe(map(() => record));
-  }
-
-  /** Fetches and decodes a picture; a picture that fails is left to the slide to show. */
-  private async decodePicture(url: string): Promise<void> {
-    const picture = this.document.createElement('img');
-    picture.src = url;
-    try {
-      await picture.decode();
-    } catch {
-      // Broken or not decodable here: the slide shows what the browser makes of it.
-    }
   }
 }
