@@ -57,7 +57,8 @@ export const USAGE = `Usage: npm run bench -- [options]
   --cycles=N           open/back cycles (BENCH_CYCLES, default 50)
   --no-build           reuse the last bench build (BENCH_NO_BUILD=1)
   --only=a,b           run only these figures (BENCH_ONLY): transfer, idle, advances, cycles,
-                       week, week-refresh, outage, long-list, cold-start, lighthouse
+                       week, week-refresh, outage, release, long-list, cold-start,
+                       lighthouse
   --baseline=DIR       another bench build (DIR/browser, e.g. an earlier commit's dist/bench),
                        measured beside this one in the cold-start and Lighthouse figures
                        (BENCH_BASELINE)

@@ -4,7 +4,7 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { basename, resolve } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
 import {
   chromium,
   type Browser,
@@ -54,12 +54,24 @@ export const REFRESH_APP_PORT = portFromEnv('BENCH_REFRESH_PORT', 4331);
 export const REFRESH_APP_ORIGIN = `http://${HOST}:${REFRESH_APP_PORT}`;
 const REFRESH_DIST_DIR = resolve('dist/bench-refresh');
 
+/**
+ * A third build, as a fair's fleet runs it: the second's settings, and reloading itself into a
+ * new build once one is served (AFORO_AUTO_UPDATE=on). Served on its own port by the figure that
+ * releases the second build under it (figures/release.ts).
+ */
+export const FLEET_APP_PORT = portFromEnv('BENCH_FLEET_PORT', 4335);
+export const FLEET_APP_ORIGIN = `http://${HOST}:${FLEET_APP_PORT}`;
+export const FLEET_BROWSER_DIR = browserDir(resolve('dist/bench-fleet'));
+/** The second build's files, which the fleet build's displays take as their release. */
+export const REFRESH_BROWSER_DIR = browserDir(REFRESH_DIST_DIR);
+
 const SETTINGS = readBuildSettings({ AFORO_API_URL: API_URL, AFORO_WIDGET_ORIGIN: WIDGET_ORIGIN });
 const REFRESH_SETTINGS: BuildSettings = {
   ...SETTINGS,
   recover: true,
   refreshMinutes: REFRESH_MINUTES,
 };
+const FLEET_SETTINGS: BuildSettings = { ...REFRESH_SETTINGS, autoUpdate: true };
 
 /** The pavilions the benchmark opens; all of them are copies of the demo's first one. */
 export const PAVILIONS = {
@@ -104,6 +116,13 @@ export async function buildApp(skip = false): Promise<void> {
   await buildProductionApp({
     settings: REFRESH_SETTINGS,
     outputPath: REFRESH_DIST_DIR,
+    quiet: true,
+    skip,
+  });
+  if (!skip) console.log('Building the app made for a fleet: refreshing, and updating itself…');
+  await buildProductionApp({
+    settings: FLEET_SETTINGS,
+    outputPath: dirname(FLEET_BROWSER_DIR),
     quiet: true,
     skip,
   });
@@ -162,7 +181,7 @@ export class BenchEnvironment {
         await startDemoServer({
           port: DEMO_PORT,
           host: HOST,
-          appOrigins: [APP_ORIGIN, REFRESH_APP_ORIGIN, BASELINE_ORIGIN],
+          appOrigins: [APP_ORIGIN, REFRESH_APP_ORIGIN, FLEET_APP_ORIGIN, BASELINE_ORIGIN],
           pabellones: benchPavilions(),
         }),
       );

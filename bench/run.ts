@@ -16,6 +16,7 @@ import { idleFigure } from './figures/idle';
 import { longListFigure } from './figures/long-list';
 import { lighthouseFigure } from './figures/lighthouse';
 import { outageFigure } from './figures/outage';
+import { releaseFigure } from './figures/release';
 import { transferFigure } from './figures/transfer';
 import { weekFigure, weekRefreshFigure } from './figures/week';
 import { markdownTable, overBudget, type Figure, type FigureRow } from './report';
@@ -30,7 +31,7 @@ const PHASES: Figure<BenchEnvironment>[][] = [
   [transferFigure],
   [idleFigure],
   [advancesFigure, cyclesFigure],
-  [weekFigure, weekRefreshFigure, outageFigure],
+  [weekFigure, weekRefreshFigure, outageFigure, releaseFigure],
   [longListFigure],
   [coldStartFigure],
   [lighthouseFigure],

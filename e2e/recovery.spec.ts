@@ -391,6 +391,12 @@ for (const [look, use] of bothLooks('iPad (gen 7)')) {
       const code = await failCode(page, CODE.carousels, { forGood: true });
       const codeFailures = () =>
         consoleLog.texts('error').filter((t) => t.startsWith('No se pudo cargar el código'));
+      // The page loads (by their number) whose code has failed: each waits from its own failure.
+      const failedIn = new Set<number>();
+      page.on('console', (message) => {
+        if (message.text().startsWith('No se pudo cargar el código'))
+          failedIn.add(code.pageLoads());
+      });
       await page.goto('/message/7');
       await expect.poll(codeFailures).toHaveLength(1);
 
@@ -401,14 +407,15 @@ for (const [look, use] of bothLooks('iPad (gen 7)')) {
       await context.setOffline(false);
       await expect.poll(() => code.pageLoads()).toBe(2);
 
-      // Each page loaded afresh waits its own step before the next: 10 s, 20 s, 40 s.
+      // Each page loaded afresh waits its own step before the next, from its own failure: 10 s,
+      // 20 s, 40 s.
       for (const [loads, wait] of [
         [2, 10_000],
         [3, 20_000],
         [4, 40_000],
       ]) {
         await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA');
-        await expect.poll(codeFailures).not.toHaveLength(0);
+        await expect.poll(() => failedIn.has(loads)).toBe(true);
         await page.clock.runFor(wait / 2);
         expect(code.pageLoads()).toBe(loads);
         await page.clock.runFor(wait);
@@ -416,7 +423,7 @@ for (const [look, use] of bothLooks('iPad (gen 7)')) {
       }
       // The last page loaded afresh is up before the test ends: none is torn down mid-load.
       await expect(display(page).locator('.main-title')).toHaveText('MAQUINARIA');
-      await expect.poll(codeFailures).not.toHaveLength(0);
+      await expect.poll(() => failedIn.has(5)).toBe(true);
     });
   });
 }

@@ -8,9 +8,9 @@ import { SAMPLE_LIST as LIST, SAMPLE_PAVILION as PAVILION } from './support/samp
 // header (a display's), its request sent as the app starts, and everything else held back until
 // it has painted.
 
-/** The scripts the page preloads: the list's code. */
-async function pagePreloads(request: APIRequestContext): Promise<string[]> {
-  const html = await (await request.get('/home')).text();
+/** The scripts the page at `path` preloads: the list's code at /home, a display's at /message/1. */
+async function pagePreloads(request: APIRequestContext, path = '/home'): Promise<string[]> {
+  const html = await (await request.get(path)).text();
   return [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
 }
 
@@ -81,7 +81,11 @@ test.describe('the list as the first screen', () => {
     backend,
   }) => {
     backend.list = LIST;
-    const { scripts } = await displayHints(request);
+    // The display's own code: what its page preloads and the list's does not.
+    const listCode = await pagePreloads(request);
+    const scripts = (await pagePreloads(request, '/message/1')).filter(
+      (f) => !listCode.includes(f),
+    );
     expect(scripts.length).toBeGreaterThan(0);
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (answer = resolve));
@@ -110,14 +114,32 @@ test.describe('the list as the first screen', () => {
 });
 
 test.describe('a display as the first screen', () => {
-  test('its address names its code and background pictures, fetched before its record comes', async ({
+  test("its page and address name its code, the router outlet's and its pictures, fetched before its record comes", async ({
     page,
     request,
     backend,
   }) => {
+    // Its page names its unit's code first, as the list's names the list's, and none of the
+    // list's own.
+    const [listCode, displayCode] = [
+      await pagePreloads(request),
+      await pagePreloads(request, '/message/1'),
+    ];
+    expect(displayCode.length).toBeGreaterThan(0);
+    expect(listCode).not.toContain(displayCode[0]);
+    expect(displayCode).not.toContain(listCode[0]);
     const { scripts, pictures } = await displayHints(request);
-    expect(scripts.length).toBeGreaterThan(0);
-    expect(pictures.sort()).toEqual(['cabecera-aforo.png', 'fondo-aforo.png']);
+    // Ionic's swipe-back gesture among the scripts: the router outlet loads it on every screen.
+    const code = await Promise.all(scripts.map(async (f) => (await request.get(`/${f}`)).text()));
+    expect(code.filter((text) => /["'`]goback-swipe["'`]/.test(text))).toHaveLength(1);
+    // The fair's logo and the company's, and the backgrounds (the tall column's is its largest
+    // paint): all that the display draws before its banners.
+    expect(pictures.sort()).toEqual([
+      'assets/logos/fendaril-n21.png',
+      'assets/logos/logo-velno-aforo.png',
+      'cabecera-aforo.png',
+      'fondo-aforo.png',
+    ]);
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (answer = resolve));
     backend.override('pabellones/id/1', async (route) => {
@@ -130,10 +152,40 @@ test.describe('a display as the first screen', () => {
     await page.goto('/message/1');
     await expect.poll(() => backend.requests).toEqual(['GET pabellones/id/1']);
     await expect
-      .poll(() => [...pictures, ...scripts].filter((f) => !asked.includes(f)))
+      .poll(() => [...pictures, ...scripts, ...displayCode].filter((f) => !asked.includes(f)))
       .toEqual([]);
-
     answer();
+    await carouselsStarted(page);
+  });
+
+  test("asks for the report frame's page only after the frame that shows its record", async ({
+    page,
+    backend,
+  }) => {
+    backend.details['1'] = PAVILION;
+    // In the page: when its content first came into it, when the frame that drew it began
+    // (its animation frame callback; what a task does after that comes after its paint), and
+    // when the report frame was put in with its address, which it then loads.
+    await page.addInitScript(() => {
+      const seen = window as Window & { __contentFrameAt?: number; __reportAskedAt?: number };
+      new MutationObserver(() => {
+        if (seen.__contentFrameAt === undefined && document.querySelector('.display')) {
+          seen.__contentFrameAt = Number.NaN;
+          requestAnimationFrame(() => (seen.__contentFrameAt = performance.now()));
+        }
+        if (seen.__reportAskedAt === undefined && document.querySelector('iframe[src]')) {
+          seen.__reportAskedAt = performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+
+    await page.goto('/message/1');
+    await expect.poll(() => backend.widgetLoads.length).toBe(1);
+    const { content, report } = await page.evaluate(() => {
+      const seen = window as Window & { __contentFrameAt?: number; __reportAskedAt?: number };
+      return { content: seen.__contentFrameAt, report: seen.__reportAskedAt };
+    });
+    expect(report).toBeGreaterThan(content!);
     await carouselsStarted(page);
   });
 

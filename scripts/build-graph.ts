@@ -5,16 +5,25 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+/** An import, as the metafile gives it: `import-statement` or `dynamic-import`. */
+export interface BuildImport {
+  path: string;
+  kind: string;
+}
+
 export interface BuildOutput {
   /** The source the script was made for, when it is an entry point of its own. */
   entryPoint?: string;
   /** The sources bundled into the script, by path from the project's root. */
   inputs: Record<string, unknown>;
-  imports: { path: string; kind: string }[];
+  imports: BuildImport[];
 }
 
 /** Script and style files by name (as they sit in browser/), with what they hold and import. */
 export type OutputGraph = Map<string, BuildOutput>;
+
+/** The sources the build bundled, by path from the project's root, with what each imports. */
+export type SourceGraph = Map<string, BuildImport[]>;
 
 function fileName(path: string): string {
   return path.replace(/^.*\//, '');
@@ -27,10 +36,16 @@ export function outputGraph(stats: unknown): OutputGraph {
   return new Map(Object.entries(outputs).map(([file, out]) => [fileName(file), out]));
 }
 
-/** The graph of the build in `outputPath` (the folder holding browser/ and stats.json). */
-export function readOutputGraph(outputPath: string): OutputGraph {
-  const file = resolve(outputPath, 'stats.json');
-  return outputGraph(JSON.parse(readFileSync(file, 'utf8')));
+/** The sources' graph of a parsed stats.json. */
+export function sourceGraph(stats: unknown): SourceGraph {
+  const inputs = (stats as { inputs?: Record<string, { imports?: BuildImport[] }> }).inputs;
+  if (!inputs) throw new Error('stats.json has no inputs');
+  return new Map(Object.entries(inputs).map(([source, input]) => [source, input.imports ?? []]));
+}
+
+/** The parsed stats.json of the build in `outputPath` (the folder holding browser/). */
+export function readBuildStats(outputPath: string): unknown {
+  return JSON.parse(readFileSync(resolve(outputPath, 'stats.json'), 'utf8'));
 }
 
 /** The files plus everything they import statically, transitively. */
@@ -53,6 +68,23 @@ export function ownLazyClosure(graph: OutputGraph, file: string): Set<string> {
   const lazy = (graph.get(file)?.imports ?? [])
     .filter((imported) => imported.kind === 'dynamic-import')
     .map((imported) => fileName(imported.path));
+  return staticClosure(graph, lazy);
+}
+
+/**
+ * The scripts that the source `source` loads on demand itself (Ionic's router outlet, say, its
+ * swipe-back gesture), with their static imports.
+ */
+export function sourceLazyClosure(
+  graph: OutputGraph,
+  sources: SourceGraph,
+  source: string,
+): Set<string> {
+  const imports = sources.get(source);
+  if (!imports) throw new Error(`The build holds no ${source}`);
+  const lazy = imports
+    .filter((imported) => imported.kind === 'dynamic-import')
+    .map((imported) => scriptOf(graph, imported.path));
   return staticClosure(graph, lazy);
 }
 

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { BUILD_STATS } from './build-graph.testing';
+import { writeTestBuild } from './build-graph.testing';
 import { readBuildSettings } from './build-settings';
 import {
   blockedInlineCode,
@@ -146,9 +146,7 @@ describe('the build steps', () => {
   ) {
     const outputPath = mkdtempSync(join(tmpdir(), 'aforo-build-'));
     const dir = join(outputPath, 'browser');
-    mkdirSync(dir);
-    writeFileSync(join(dir, 'index.html'), index);
-    writeFileSync(join(outputPath, 'stats.json'), JSON.stringify(BUILD_STATS));
+    writeTestBuild(outputPath, index);
     return Promise.resolve(use(outputPath, dir)).finally(() =>
       rmSync(outputPath, { recursive: true, force: true }),
     );

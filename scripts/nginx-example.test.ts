@@ -24,12 +24,16 @@ const EXAMPLE_SETTINGS = {
 const INSTALL = 'apt-get install nginx libnginx-mod-http-brotli-static openssl';
 
 const text = (line: string, times: number) => Array.from({ length: times }, () => line).join('\n');
-const FILES: Record<string, string> = {
-  'index.html': withPolicyMeta(
+/** The app's page, with `screen` in its body. */
+const appPage = (screen: string) =>
+  withPolicyMeta(
     `<!doctype html><html><head><meta charset="utf-8"><title>Aforo</title></head>` +
-      `<body>${text('<p>Aforo de los pabellones</p>', 40)}</body></html>`,
+      `<body>${text(`<p>Aforo de los pabellones: ${screen}</p>`, 40)}</body></html>`,
     contentSecurityPolicy(EXAMPLE_SETTINGS, 'meta'),
-  ),
+  );
+const FILES: Record<string, string> = {
+  'index.html': appPage('list'),
+  'display.html': appPage('display'),
   'main-ABCD1234.js': text('export const pabellones = [1, 2, 3].map((n) => n * 2);', 80),
   'manifest.webmanifest': JSON.stringify({ name: 'Aforo', icons: text('icon', 60).split('\n') }),
   'version.json': JSON.stringify({ build: 'mjx1k2-0a1b2c3d' }),
@@ -195,7 +199,7 @@ describe('the nginx example', () => {
   it.each([
     ['/', ALL, 200, 'br', CHECK, 'index.html'],
     ['/home', 'gzip', 200, 'gzip', CHECK, 'index.html'],
-    ['/message/7', '', 200, undefined, CHECK, 'index.html'],
+    ['/message/7', '', 200, undefined, CHECK, 'display.html'],
     [`/${JS}`, 'gzip', 200, 'gzip', YEAR, JS],
     ['/manifest.webmanifest', 'br', 200, 'br', CHECK, 'manifest.webmanifest'],
     // What a running app and its service worker check for a new build.
@@ -208,8 +212,8 @@ describe('the nginx example', () => {
     ['/index.html%2ebr', ALL, 404, undefined, undefined, null],
     [`/${JS}.gz`, ALL, 404, undefined, undefined, null],
     // A display address is the app, whatever its id ends in.
-    ['/message/7.br', ALL, 200, 'br', CHECK, 'index.html'],
-    ['/message/7.gz', 'gzip', 200, 'gzip', CHECK, 'index.html'],
+    ['/message/7.br', ALL, 200, 'br', CHECK, 'display.html'],
+    ['/message/7.gz', 'gzip', 200, 'gzip', CHECK, 'display.html'],
   ] as const)(
     '%s, Accept-Encoding %j → %i %s, %s',
     async (path, acceptEncoding, status, encoding, cacheControl, file) => {

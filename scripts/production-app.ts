@@ -5,9 +5,10 @@
 // constants, its scripts merged into fewer, larger chunks (Angular's chunk optimizer: fewer
 // requests, each a round trip on a slow link, and better compression), then six steps on its
 // index.html and files: the content security policy made from the settings goes in as a <meta>,
-// the preconnect hints to the backend and the report widgets' host after it, module preloads
-// of the first screen's code (and, for the server, the `Link` header of display addresses), the
-// page is checked for inline code the policy would block, every script gets a compile hint
+// the preconnect hints to the backend and the report widgets' host after it, the page is checked
+// for inline code the policy would block, module preloads of the list's code go into it and of
+// the display's into a copy for display addresses, display.html (with, for the server, the
+// `Link` header of display addresses), every script gets a compile hint
 // (compile-hints.ts), and the text files get their brotli and gzip copies. Last come the
 // fleet's files (fleet-files.ts): version.json, and with AFORO_OFFLINE=on the service worker
 // and its manifest.
@@ -25,12 +26,23 @@ import {
   withPolicyMeta,
   type PolicySources,
 } from './content-policy';
-import { readOutputGraph } from './build-graph';
+import { outputGraph, readBuildStats, sourceGraph } from './build-graph';
 import { hintScripts } from './compile-hints';
 import { newBuildId, writeFleetFiles } from './fleet-files';
-import { followDisplayLink, writeDisplayLink } from './display-hints';
+import {
+  displayPictures,
+  displayScripts,
+  followDisplayLink,
+  writeDisplayLink,
+} from './display-hints';
 import { withPreconnects } from './preconnect';
-import { DISPLAY_UNIT, LIST_UNIT, unitScripts, withModulePreloads } from './screen-preloads';
+import {
+  DISPLAY_PAGE,
+  DISPLAY_UNIT,
+  LIST_UNIT,
+  unitScripts,
+  withModulePreloads,
+} from './screen-preloads';
 import { listen, precompress, staticApp } from './static-app';
 
 export const HOST = '127.0.0.1';
@@ -98,8 +110,9 @@ export function withoutComments(html: string): string {
 /**
  * The steps after `ng build` on the files in `dir` (a browser/ folder, with the bundler's
  * stats.json beside it): index.html without its comments, with the policy, the preconnect hints
- * and the first screen's preloads, and checked; the display addresses' `Link` header beside it;
- * the scripts' compile hints; the compressed copies.
+ * and the list's preloads, and checked; display.html, the same page preloading the display's
+ * code; the display addresses' `Link` header beside them; the scripts' compile hints; the
+ * compressed copies.
  */
 export function finishBuild(dir: string, settings: PolicySources): void {
   const file = join(dir, 'index.html');
@@ -110,17 +123,23 @@ export function finishBuild(dir: string, settings: PolicySources): void {
     ),
     settings,
   );
-  const graph = readOutputGraph(dirname(dir));
-  const html = withModulePreloads(page, unitScripts(graph, page, LIST_UNIT));
-  const blocked = blockedInlineCode(html);
+  const blocked = blockedInlineCode(page);
   if (blocked.length > 0) {
     throw new BuildError(
       `index.html has inline code that its content security policy blocks: ${blocked.join(', ')}. ` +
         'Allow it in scripts/content-policy.ts, or turn off what writes it.',
     );
   }
-  writeFileSync(file, html);
-  writeDisplayLink(dirname(dir), unitScripts(graph, html, DISPLAY_UNIT, { lazyToo: true }));
+  const stats = readBuildStats(dirname(dir));
+  const graph = outputGraph(stats);
+  const displayPage = withModulePreloads(page, unitScripts(graph, page, DISPLAY_UNIT));
+  writeFileSync(file, withModulePreloads(page, unitScripts(graph, page, LIST_UNIT)));
+  writeFileSync(join(dir, DISPLAY_PAGE), displayPage);
+  writeDisplayLink(
+    dirname(dir),
+    displayScripts(graph, sourceGraph(stats), displayPage),
+    displayPictures(dir, graph),
+  );
   hintScripts(dir);
   precompress(dir);
 }

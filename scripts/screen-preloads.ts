@@ -8,8 +8,10 @@
 // its own files.
 //
 // The list is the first screen at the app's own address, the one a home-screen icon or a web
-// view that loads the files from the device opens. A display opened by its address gets its
-// own code named in a header instead (display-hints.ts).
+// view that loads the files from the device opens: index.html names the list's code. A display
+// opened by its address is answered with a page of its own, display.html, the same page naming
+// the display's code instead, so that a display's start does not share its slow link with the
+// list's code; what else its first paint needs comes in a header (display-hints.ts).
 import {
   htmlReferences,
   ownLazyClosure,
@@ -21,6 +23,9 @@ import {
 /** The list screen's unit, and the display screen's unit with the carousels' code it loads. */
 export const LIST_UNIT = 'src/app/home/home.module.ts';
 export const DISPLAY_UNIT = 'src/app/view-message/view-message.module.ts';
+
+/** The page display addresses are answered with, beside index.html. */
+export const DISPLAY_PAGE = 'display.html';
 
 /**
  * The scripts of `unit` the page does not load already: the unit's script and what it imports

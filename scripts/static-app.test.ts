@@ -12,17 +12,26 @@ import { IMMUTABLE, REVALIDATE, closeServer, listen, precompress, staticApp } fr
 import { testPorts } from './test-ports';
 
 const [SERVER_PORT, HINTING_PORT] = testPorts('staticApp');
-const [REBUILD_PORT] = testPorts('staticAppRebuild');
+const [REBUILD_PORT, OLDER_BUILD_PORT] = testPorts('staticAppRebuild');
 const SETTINGS = { apiUrl: 'https://api.example.com/aforo', widgetOrigin: 'https://w.example.com' };
 const text = (line: string, times: number) => Array.from({ length: times }, () => line).join('\n');
 
-/** A tiny build: hashed scripts and styles, a hashed media file, unhashed files, a small one. */
-const FILES: Record<string, string | Buffer> = {
-  'index.html': withPolicyMeta(
+/** The app's page, naming `preload` beside its start-up script. */
+const appPage = (preload: string) =>
+  withPolicyMeta(
     `<!doctype html><html><head><meta charset="utf-8"><title>Aforo</title></head>` +
-      `<body>${text('<p>Aforo de los pabellones</p>', 40)}<script src="main-ABCD1234.js" type="module"></script></body></html>`,
+      `<body>${text('<p>Aforo de los pabellones</p>', 40)}<script src="main-ABCD1234.js" type="module"></script>` +
+      `<link rel="modulepreload" href="${preload}"></body></html>`,
     contentSecurityPolicy(SETTINGS, 'meta'),
-  ),
+  );
+
+/**
+ * A tiny build: its page and the display's, hashed scripts and styles, a hashed media file,
+ * unhashed files, a small one.
+ */
+const FILES: Record<string, string | Buffer> = {
+  'index.html': appPage('chunk-List0001.js'),
+  'display.html': appPage('chunk-Disp0001.js'),
   'main-ABCD1234.js': text('export const pabellones = [1, 2, 3].map((n) => n * 2);', 80),
   'chunk--dA_b0Z9.js': text('export const merged = true;', 80),
   'styles-EFGH5678.css': text('ion-content { --background: #0d2a5c; }', 80),
@@ -97,7 +106,7 @@ describe('static server', () => {
   it.each([
     ['/', ALL, 'GET', 200, 'br', CHECK, VARY, 'index.html'],
     ['/home', 'gzip', 'GET', 200, 'gzip', CHECK, VARY, 'index.html'],
-    ['/message/7', '', 'GET', 200, undefined, CHECK, VARY, 'index.html'],
+    ['/message/7', '', 'GET', 200, undefined, CHECK, VARY, 'display.html'],
     ['/message/7', 'br', 'HEAD', 200, 'br', CHECK, VARY, null],
     ['/assets', ALL, 'GET', 200, 'br', CHECK, VARY, 'index.html'],
     [`/${JS}`, ALL, 'GET', 200, 'br', YEAR, VARY, JS],
@@ -136,10 +145,19 @@ describe('static server', () => {
     [`/${JS}%2Egz`, ALL, 'GET', 404, undefined, CHECK, undefined, null],
     ['/index.html.br/.', ALL, 'GET', 404, undefined, CHECK, undefined, null],
     ['/%2e%2e/secret.json', ALL, 'GET', 404, undefined, CHECK, undefined, null],
-    // Every display address is the app, whatever its id ends in or holds.
-    ['/message/7.br', ALL, 'GET', 200, 'br', CHECK, VARY, 'index.html'],
-    ['/message/7.gz', 'gzip', 'GET', 200, 'gzip', CHECK, VARY, 'index.html'],
-    ['/message/a%2F..%2F..%2Findex.html.br', '', 'GET', 200, undefined, CHECK, VARY, 'index.html'],
+    // Every display address is the display's page, whatever its id ends in or holds.
+    ['/message/7.br', ALL, 'GET', 200, 'br', CHECK, VARY, 'display.html'],
+    ['/message/7.gz', 'gzip', 'GET', 200, 'gzip', CHECK, VARY, 'display.html'],
+    [
+      '/message/a%2F..%2F..%2Findex.html.br',
+      '',
+      'GET',
+      200,
+      undefined,
+      CHECK,
+      VARY,
+      'display.html',
+    ],
     // Malformed percent-encoding: the status alone.
     ['/%', ALL, 'GET', 400, undefined, undefined, undefined, EMPTY],
     ['/message/%zz', ALL, 'GET', 400, undefined, undefined, undefined, EMPTY],
@@ -190,7 +208,8 @@ describe('static server', () => {
   });
 
   it.each([
-    ['/home', 'br', '/message/3'],
+    ['/home', 'br', '/'],
+    ['/message/3', 'br', '/message/4'],
     ['/main-ABCD1234.js', 'gzip', '/main-ABCD1234.js'],
     ['/assets/icon/favicon.png', '', '/assets/icon/favicon.png'],
   ])('revalidates %s (%s) with 304 on its ETag', async (path, acceptEncoding, again) => {
@@ -242,6 +261,22 @@ describe('precompress', () => {
       rmSync(build, { recursive: true, force: true });
     }
   });
+});
+
+it('answers display addresses with index.html in a build that has no display page', async () => {
+  const build = mkdtempSync(join(tmpdir(), 'aforo-static-'));
+  let older: Server | undefined;
+  try {
+    writeFileSync(join(build, 'index.html'), FILES['index.html']);
+    older = await listen(staticApp(build), OLDER_BUILD_PORT);
+    port = (older.address() as AddressInfo).port;
+    const answer = await send('GET', '/message/7', { 'accept-encoding': 'gzip' });
+    expect(decoded(answer).toString()).toBe(FILES['index.html']);
+  } finally {
+    if (older) await closeServer(older);
+    port = (server.address() as AddressInfo).port;
+    rmSync(build, { recursive: true, force: true });
+  }
 });
 
 it('refuses a build whose index.html carries no policy', () => {

@@ -9,8 +9,9 @@
 //   version.json, and the service worker's ngsw.json and ngsw-worker.js) is revalidated on each
 //   use (`no-cache`) against a strong ETag, the hash of the bytes sent, and answered 304 when
 //   unchanged;
-// - HEAD is answered like GET; app paths (no file extension: /home) and every display path
-//   (/message/<id>, whatever the id holds) get index.html, so the app's routes load directly;
+// - HEAD is answered like GET; app paths (no file extension: /home) get index.html, and every
+//   display path (/message/<id>, whatever the id holds) the display's page, display.html (or
+//   index.html, in a build that has none), so the app's routes load directly;
 //   an unknown path with an extension is a 404, and so is a compressed copy asked for by name;
 //   a path that is not valid percent-encoding is a 400;
 // - other errors go out as their status alone;
@@ -24,17 +25,26 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
 import expressStaticGzip from 'express-static-gzip';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  type Stats,
+} from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { extname, join, posix, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { SECURITY_HEADERS, headerPolicy, policyMeta } from './content-policy';
+import { DISPLAY_PAGE } from './screen-preloads';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
-/** The app's display routes, `/message/<id>`: answered by index.html whatever the id holds. */
+/** The app's display routes, `/message/<id>`: answered by the display's page whatever the id holds. */
 const DISPLAY_PATHS = '/message/';
 
 /** Extensions of the files worth compressing; pictures and fonts are compressed already. */
@@ -134,6 +144,7 @@ export interface StaticAppOptions {
 export function staticApp(dir: string, options: StaticAppOptions = {}): express.Express {
   const root = resolve(dir);
   const index = readFileSync(join(root, 'index.html'), 'utf8');
+  const displayPage = join(root, DISPLAY_PAGE);
   const policy = policyMeta(index);
   if (policy === null) {
     throw new Error(
@@ -184,12 +195,12 @@ export function staticApp(dir: string, options: StaticAppOptions = {}): express.
       return;
     }
     // A display's address ends in the pavilion's id, one segment that may hold anything (a dot,
-    // ".br", an encoded "/" or ".."): always the app's page, never a file lookup, with the
+    // ".br", an encoded "/" or ".."): always the display's page, never a file lookup, with the
     // build's `Link` header naming what a display's first paint needs.
     if (req.path.startsWith(DISPLAY_PATHS)) {
       const link = options.displayLink?.();
       if (link) res.setHeader('Link', link);
-      req.url = '/index.html';
+      req.url = existsSync(displayPage) ? `/${DISPLAY_PAGE}` : '/index.html';
       next();
       return;
     }

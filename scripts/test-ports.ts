@@ -7,7 +7,7 @@
 export const TEST_PORT_BLOCKS = {
   /** End-to-end: the default, recovering and fleet builds, then the fleet tests' own servers. */
   e2e: { at: 0, count: 6 },
-  // +20 to +29 are left free: the benchmark's and the screenshots' default ports (4330–4332)
+  // +20 to +29 are left free: the benchmark's and the screenshots' default ports (4330–4335)
   // fall there with the default base.
   /** WebKit: the app, its fake backend, WebKitWebDriver, and the browser it drives. */
   webkit: { at: 30, count: 4 },
@@ -15,8 +15,8 @@ export const TEST_PORT_BLOCKS = {
   nginx: { at: 40, count: 2 },
   demoServer: { at: 42, count: 4 },
   staticApp: { at: 46, count: 2 },
-  /** The static server following a rebuild of the folder it serves. */
-  staticAppRebuild: { at: 56, count: 1 },
+  /** The static server following a rebuild of the folder it serves, and one of an older build. */
+  staticAppRebuild: { at: 56, count: 2 },
   portCheck: { at: 48, count: 2 },
   takenPort: { at: 50, count: 2 },
   preview: { at: 52, count: 2 },

@@ -23,24 +23,42 @@ const SCREENS = [
   { name: 'display', path: `/message/${PAVILIONS.display}` },
 ] as const;
 
+type ScreenName = (typeof SCREENS)[number]['name'];
+
+/** What a screen must reach in a preset: its performance score and, where set, its largest paint. */
+interface ScreenBudget {
+  performance: number;
+  lcpMs?: number;
+}
+
 /**
- * Lighthouse's presets (its default is mobile), with the performance score each must reach and,
- * where it has one, the largest paint's budget and the score aimed at.
+ * Lighthouse's presets (its default is mobile), with what each screen must reach in it. On the
+ * slow phone the display's largest paint has a tighter budget than the list's: it is what a
+ * hall's wall shows.
  */
 const PRESETS: readonly {
   name: string;
   flags: string[];
-  performance: number;
-  aim?: number;
-  lcpMs?: number;
+  budgets: Record<ScreenName, ScreenBudget>;
 }[] = [
-  { name: 'mobile', flags: [], performance: 92, aim: 95, lcpMs: 2500 },
+  {
+    name: 'mobile',
+    flags: [],
+    budgets: {
+      list: { performance: 95, lcpMs: 2500 },
+      display: { performance: 95, lcpMs: 2400 },
+    },
+  },
   {
     name: 'mobile, applied throttling',
     flags: ['--throttling-method=devtools'],
-    performance: 80,
+    budgets: { list: { performance: 80 }, display: { performance: 90 } },
   },
-  { name: 'desktop', flags: ['--preset=desktop'], performance: 99 },
+  {
+    name: 'desktop',
+    flags: ['--preset=desktop'],
+    budgets: { list: { performance: 99 }, display: { performance: 99 } },
+  },
 ];
 
 /** Best practices and SEO in full; the layout must not shift at all. */
@@ -186,11 +204,12 @@ function mostFrequent(values: readonly string[]): string {
 
 /** The table's row for the runs of one screen in one preset, on one build. */
 function lighthouseRow(
-  screen: string,
+  screen: ScreenName,
   preset: (typeof PRESETS)[number],
   build: MeasuredBuild,
   runs: readonly LighthouseRun[],
 ): FigureRow {
+  const budget = preset.budgets[screen];
   const m = (pick: (run: LighthouseRun) => number) => median(runs.map(pick));
   const performance = m((r) => r.performance);
   const bestPractices = m((r) => r.bestPractices);
@@ -198,17 +217,17 @@ function lighthouseRow(
   const cls = m((r) => r.cls);
   const lcp = m((r) => r.lcp);
   const over =
-    performance < preset.performance ||
-    (preset.lcpMs !== undefined && lcp > preset.lcpMs) ||
+    performance < budget.performance ||
+    (budget.lcpMs !== undefined && lcp > budget.lcpMs) ||
     bestPractices < BEST_PRACTICES ||
     seo < SEO ||
     cls > LAYOUT_SHIFT;
   const lcpElement = mostFrequent(runs.map((r) => r.lcpElement));
   const lcpPhase = mostFrequent(runs.map((r) => r.lcpPhase));
   const lcpPhaseMs = median(runs.filter((r) => r.lcpPhase === lcpPhase).map((r) => r.lcpPhaseMs));
-  const lcpPart = preset.lcpMs === undefined ? '' : ` · LCP ${seconds(lcp)}`;
-  const lcpBudget = preset.lcpMs === undefined ? '' : ` · LCP ≤ ${seconds(preset.lcpMs)}`;
-  const aim = preset.aim === undefined ? '' : ` (aim ${preset.aim})`;
+  // To the hundredth where it is held to a budget of tenths, so that a miss shows.
+  const lcpPart = budget.lcpMs === undefined ? '' : ` · LCP ${(lcp / 1000).toFixed(2)} s`;
+  const lcpBudget = budget.lcpMs === undefined ? '' : ` · LCP ≤ ${seconds(budget.lcpMs)}`;
   return {
     figure: `Lighthouse ${preset.name}, ${screen}${build.label ? `, ${build.label}` : ''}`,
     value:
@@ -216,7 +235,7 @@ function lighthouseRow(
       `CLS ${cls === 0 ? '0' : cls.toPrecision(2)}`,
     budget: build.label
       ? ''
-      : `performance ≥ ${preset.performance}${aim}${lcpBudget} · best practices ` +
+      : `performance ≥ ${budget.performance}${lcpBudget} · best practices ` +
         `${BEST_PRACTICES} · SEO ${SEO} · CLS ${LAYOUT_SHIFT}`,
     over: build.label ? null : over,
     note:

@@ -1,10 +1,12 @@
 // A hall of displays through an outage: several displays of the refreshing build, opened
 // together under one fake clock, run through a few beats with the backend answering, a spell of
-// it failing (503, longer than a beat), and its return with a changed record. Prints how far
-// apart the displays' requests of each beat are, and how long after the backend answers again
-// the last display shows the changed record.
+// it failing (503, longer than a beat), and its return with a changed record. A few more
+// displays are switched on as the spell begins, and stay empty through it. Prints how far apart
+// the displays' requests of each beat are, and how long after the backend answers again the last
+// display shows the changed record: of those that kept a record through the spell, and of those
+// that had none.
 
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 
 import { pauseClock } from '../../testing/unattended';
 import {
@@ -20,6 +22,9 @@ import type { Figure, FigureRow } from '../report';
 import { median } from '../stats';
 
 const PERIOD_MS = REFRESH_MINUTES * 60_000;
+/** Displays opened with the backend answering, and displays opened as the outage begins. */
+const DISPLAYS = 6;
+const EMPTY_DISPLAYS = 3;
 /** The clock moves a second at a time, and waits for the answers each second set off. */
 const STEP_MS = 1000;
 /** Budget of the beat's spread: the displays' requests of a beat at least this far apart. */
@@ -73,19 +78,48 @@ export const outageFigure: Figure<BenchEnvironment> = {
   measure: measureOutage,
 };
 
-type Backend = 'up' | 'down' | 'changed';
+/** The backend as the hall's displays find it: answering, failing, or answering a changed record. */
+export type Backend = 'up' | 'down' | 'changed';
+
+/**
+ * Routes the report widgets of `context` to a blank page of their own, and its record requests
+ * to the demo backend as `backend()` has it now.
+ */
+export async function routeHall(context: BrowserContext, backend: () => Backend): Promise<void> {
+  await context.route(`${WIDGET_ORIGIN}/**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Informe</title>' }),
+  );
+  await context.route(`${API_URL}/pabellones/id/**`, async (route) => {
+    const now = backend();
+    if (now === 'up' || route.request().method() !== 'GET') return route.continue();
+    // The demo's answer, for its headers (the app's origin allowed) and its record.
+    const response = await route.fetch();
+    if (now === 'down') return route.fulfill({ response, status: 503, body: '' });
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    return route.fulfill({
+      response,
+      json: { ...body, data: { ...body.data, nombre: CHANGED_NAME } },
+    });
+  });
+}
 
 /**
  * Counts the record requests sent and the answers the pages took in (each logged whole, a
- * failure in one error line), so that the clock moves on only once every answer is in: the
- * browser reports a request to this process some time after it went out, and an answer taken
- * in a simulated second late would count against the app.
+ * failure in one error line; a request cut off by its page's reload counts as taken in), so
+ * that the clock moves on only once every answer is in: the browser reports a request to this
+ * process some time after it went out, and an answer taken in a simulated second late would
+ * count against the app.
  */
-function answersAwaited(context: BrowserContext): () => Promise<void> {
+export function answersAwaited(context: BrowserContext): () => Promise<void> {
   let sent = 0;
   let handled = 0;
+  const isRecordRequest = (request: Request) =>
+    request.method() === 'GET' && request.url().includes('/pabellones/id/');
   context.on('request', (request) => {
-    if (request.method() === 'GET' && request.url().includes('/pabellones/id/')) sent++;
+    if (isRecordRequest(request)) sent++;
+  });
+  context.on('requestfailed', (request) => {
+    if (isRecordRequest(request)) handled++;
   });
   context.on('console', (message) => {
     const text = message.text();
@@ -118,7 +152,7 @@ function beats(times: readonly number[], period: number): number[][] {
 
 async function measureOutage(env: BenchEnvironment): Promise<FigureRow[]> {
   const quick = env.config.quick;
-  const displays = 6;
+  const displays = DISPLAYS;
   // Beats with the backend answering before the outage, and the outage's length.
   const upMs = (quick ? 1 : 2) * PERIOD_MS;
   const downMs = (quick ? 1.4 : 2.4) * PERIOD_MS;
@@ -133,20 +167,7 @@ async function measureOutage(env: BenchEnvironment): Promise<FigureRow[]> {
   });
   try {
     let backend: Backend = 'up';
-    await context.route(`${WIDGET_ORIGIN}/**`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Informe</title>' }),
-    );
-    await context.route(`${API_URL}/pabellones/id/**`, async (route) => {
-      if (backend === 'up' || route.request().method() !== 'GET') return route.continue();
-      // The demo's answer, for its headers (the app's origin allowed) and its record.
-      const response = await route.fetch();
-      if (backend === 'down') return route.fulfill({ response, status: 503, body: '' });
-      const body = (await response.json()) as { data: Record<string, unknown> };
-      return route.fulfill({
-        response,
-        json: { ...body, data: { ...body.data, nombre: CHANGED_NAME } },
-      });
-    });
+    await routeHall(context, () => backend);
     const settled = answersAwaited(context);
     await context.clock.install();
     await context.addInitScript(stampRequests, changed);
@@ -164,7 +185,9 @@ async function measureOutage(env: BenchEnvironment): Promise<FigureRow[]> {
     await pauseClock(first);
     const now = () => first.evaluate(() => Date.now());
     const from = await now();
-    const stamps = () => Promise.all(pages.map((p) => p.evaluate(() => window.__outageStamps!)));
+    const stampsOf = (group: Page[]) =>
+      Promise.all(group.map((p) => p.evaluate(() => window.__outageStamps!)));
+    const stamps = () => stampsOf(pages);
     const run = async (ms: number, until?: () => Promise<boolean>) => {
       for (let done = 0; done < ms; done += STEP_MS) {
         await context.clock.runFor(STEP_MS);
@@ -176,12 +199,29 @@ async function measureOutage(env: BenchEnvironment): Promise<FigureRow[]> {
 
     await run(upMs);
     backend = 'down';
+    // Switched on as the backend fails: they get no record.
+    const empties: Page[] = await Promise.all(
+      Array.from({ length: EMPTY_DISPLAYS }, async () => {
+        const page = await context.newPage();
+        await page.goto(`${REFRESH_APP_ORIGIN}/message/${record.id}`);
+        return page;
+      }),
+    );
+    const everyPage = [...pages, ...empties];
     await run(downMs);
+    const emptyThrough = await Promise.all(
+      empties.map(async (p) => (await p.locator('.status-line').count()) === 1),
+    );
+    if (!emptyThrough.every(Boolean)) {
+      throw new Error('A display opened during the outage was not empty when it ended');
+    }
     backend = 'changed';
     const answering = await now();
-    const allChanged = async () => (await stamps()).every((s) => s.changedShown !== null);
+    const allChanged = async () =>
+      (await stampsOf(everyPage)).every((s) => s.changedShown !== null);
     await run(2 * PERIOD_MS, allChanged);
     const end = await stamps();
+    const endEmpty = await stampsOf(empties);
 
     // The beats: every request after each display's opening.
     const beatTimes = beats(
@@ -191,12 +231,23 @@ async function measureOutage(env: BenchEnvironment): Promise<FigureRow[]> {
     const spreads = beatTimes.map((b) => b.at(-1)! - b[0]);
     const whole = beatTimes.every((b) => b.length === displays);
     const spread = median(spreads);
-    const shown = end.flatMap((s) => (s.changedShown === null ? [] : [s.changedShown]));
-    const current = shown.length === displays;
-    const lastShown = current ? Math.max(...shown) - answering : NaN;
     const simulated = Math.round(((await now()) - from) / 60_000);
-    const span = `${displays} displays, ${simulated} simulated min in ${Math.round((Date.now() - started) / 1000)} s`;
+    const span = `${displays} displays (${EMPTY_DISPLAYS} more from the outage on), ${simulated} simulated min in ${Math.round((Date.now() - started) / 1000)} s`;
     const seconds = (value: number) => `${(value / 1000).toFixed(1)} s`;
+    /** The row of one group of displays: until the last of them shows the changed record. */
+    const currentRow = (group: Stamps[], which: string, note: string): FigureRow => {
+      const shown = group.flatMap((s) => (s.changedShown === null ? [] : [s.changedShown]));
+      const current = shown.length === group.length;
+      const lastShown = current ? Math.max(...shown) - answering : NaN;
+      return {
+        figure: `A hall refreshing every ${REFRESH_MINUTES} min: backend answers again → every display current${which}`,
+        value: current ? seconds(lastShown) : `${shown.length} of ${group.length} current`,
+        budget: `≤ ${seconds(PERIOD_MS)}`,
+        over: !current || lastShown > PERIOD_MS,
+        note,
+      };
+    };
+    const outage = `backend answering ${Math.round(upMs / 60_000)} min, then 503 for ${Math.round(downMs / 60_000)} min, then a changed name`;
     return [
       {
         figure: `A hall refreshing every ${REFRESH_MINUTES} min: spread of a beat`,
@@ -205,13 +256,16 @@ async function measureOutage(env: BenchEnvironment): Promise<FigureRow[]> {
         over: !whole || !(spread >= SPREAD_BUDGET_MS),
         note: `first to last display's request of each beat after the openings, in the pages' simulated time; ${span}`,
       },
-      {
-        figure: `A hall refreshing every ${REFRESH_MINUTES} min: backend answers again → every display current`,
-        value: current ? seconds(lastShown) : `${shown.length} of ${displays} current`,
-        budget: `≤ ${seconds(PERIOD_MS)}`,
-        over: !current || lastShown > PERIOD_MS,
-        note: `backend answering ${Math.round(upMs / 60_000)} min, then 503 for ${Math.round(downMs / 60_000)} min, then a changed name: until the last display's subtitle shows it`,
-      },
+      currentRow(
+        end,
+        '',
+        `${outage}: until the last of the ${displays} displays with a record on show has its subtitle show it`,
+      ),
+      currentRow(
+        endEmpty,
+        ', displays empty through the outage',
+        `the same ${outage}, for ${EMPTY_DISPLAYS} more displays switched on as the backend began to fail, each empty (its status line on show) through it: until the last one's subtitle shows it`,
+      ),
     ];
   } finally {
     await context.close();

@@ -132,6 +132,13 @@ export const transferFigure: Figure<BenchEnvironment> = {
           note: `${GZIP_TOOL} of index.html and ${initial.size} scripts/styles it loads or imports statically (the list's code it preloads beside them: next row)`,
         },
         {
+          figure: "First screen with the list's preloaded code",
+          value: kib(initialBytes + total(preloaded)),
+          budget: '',
+          over: null,
+          note: `the row above and the ${preloaded.length} scripts of the list's unit that the page preloads beside the start-up script: what the list's first paint downloads, but for its request (printed beside it, so that neither figure hides the other)`,
+        },
+        {
           figure: "List screen's own chunks",
           value: kib(total(listOwn)),
           budget: '',

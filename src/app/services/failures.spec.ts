@@ -1,12 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-import {
-  UnaddressableIdError,
-  UnreadableAnswerError,
-  failureOf,
-  failureText,
-  isTransient,
-} from './failures';
+import { failureOf, failureText, isTransient } from './failures';
+import { UnaddressableIdError, UnreadableAnswerError } from './request-errors';
 
 describe('what a screen says of a failed load', () => {
   const http = (status: number, error: unknown = null) =>

@@ -2,24 +2,7 @@
 // every build.
 import { HttpErrorResponse } from '@angular/common/http';
 
-/**
- * An answer that came whole but holds nothing a screen can show (a display's answer without
- * its record): a failure to read it, like a body that does not parse.
- */
-export class UnreadableAnswerError extends Error {
-  constructor() {
-    super('La respuesta no trae lo que la pantalla muestra');
-    this.name = 'UnreadableAnswerError';
-  }
-}
-
-/** The failure of a detail request for an id no address can carry: it is never sent. */
-export class UnaddressableIdError extends Error {
-  constructor(readonly id: string) {
-    super(`El id de pabellón "${id}" no puede ir en una dirección`);
-    this.name = 'UnaddressableIdError';
-  }
-}
+import { UnaddressableIdError, UnreadableAnswerError } from './request-errors';
 
 /**
  * How a failed request failed. Offline: nothing came back (status 0). Server: the backend was

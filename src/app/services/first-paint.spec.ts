@@ -1,24 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 
+import { FRAME_MS, TIMERS_AND_FRAMES } from '../../../testing/fake-timers';
 import { AfterFirstPaintPreloading, FIRST_PAINT_LONGEST_WAIT_MS, FirstPaint } from './first-paint';
-
-/** A frame, and the task queued after it. */
-const FRAME_MS = 20;
 
 describe('FirstPaint', () => {
   let firstPaint: FirstPaint;
 
   beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: [
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'requestAnimationFrame',
-      ],
-    });
+    vi.useFakeTimers({ toFake: TIMERS_AND_FRAMES });
     firstPaint = TestBed.inject(FirstPaint);
   });
 

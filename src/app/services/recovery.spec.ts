@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, Subject, Subscription, defer, of, throwError } from 'rxjs';
 
 import { FIRST_RETRY_MS, LONGEST_RETRY_MS, retryWait } from './back-off';
-import { UnreadableAnswerError } from './failures';
+import { UnreadableAnswerError } from './request-errors';
 import { retryOnBackOff } from './recovery';
 
 describe('retrying a failed load', () => {

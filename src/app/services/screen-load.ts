@@ -22,16 +22,10 @@ import {
 } from 'rxjs';
 
 import { FirstPaint } from './first-paint';
-import {
-  Screen,
-  UnreadableAnswerError,
-  WAITING_TEXT,
-  failureOf,
-  failureText,
-  isTransient,
-} from './failures';
+import { Screen, WAITING_TEXT, failureOf, failureText, isTransient } from './failures';
 import { LOADING_OPTIONS, LoadingOverlay } from './loading-overlay';
 import { Recovery, unansweredAfter } from './recovery';
+import { UnreadableAnswerError } from './request-errors';
 import { sentNow } from './sent-now';
 
 /** What a screen shows of its loads. */

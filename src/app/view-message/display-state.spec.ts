@@ -18,6 +18,7 @@ import { environment } from '../../environments/environment';
 import { APP_SETTINGS, AppSettings } from '../app-settings';
 import { provideIonic } from '../shell/ionic.providers';
 import { LOADING_OPTIONS } from '../services/loading-overlay';
+import { FRAME_MS, TIMERS_AND_FRAMES } from '../../../testing/fake-timers';
 import { pavilionRecord as record } from '../../../testing/records';
 import { DisplayState, ONLINE_SPREAD_MS, REFRESH_SPREAD } from './display-state';
 
@@ -458,6 +459,32 @@ describe('DisplayState', () => {
       expect(state.record()).toBeNull();
       await answer({ data: record() });
     });
+  });
+
+  describe("the report frame's address", () => {
+    afterEach(() => history.replaceState(null, ''));
+
+    it.each([
+      ['answered', () => undefined, () => answer({ data: record() })],
+      [
+        'handed on by the page loaded before',
+        () => history.replaceState({ aforoDisplay: { id: '7', sent: record() } }, ''),
+        () => Promise.resolve(),
+      ],
+    ])(
+      'is given once the frame that shows the first record, %s, has painted',
+      async (_case, before, shown) => {
+        vi.useFakeTimers({ toFake: TIMERS_AND_FRAMES });
+        before();
+        await open();
+        await shown();
+        expect(state.record()).not.toBeNull();
+        expect(state.frameUrl()).toBeNull();
+        await vi.advanceTimersByTimeAsync(FRAME_MS);
+        expect(state.frameUrl()).not.toBeNull();
+        http.match(DETAIL).forEach((request) => request.flush({ data: record() }));
+      },
+    );
   });
 
   it('hears no online event in a build that does not refresh', async () => {

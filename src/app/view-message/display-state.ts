@@ -2,7 +2,7 @@
 // anew now and then (when the app is built for it), the report frame's address and the empty
 // display's status line. The page presents it; this is the one place that decides what it shows.
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import {
   EMPTY,
@@ -10,6 +10,7 @@ import {
   Subject,
   defer,
   exhaustMap,
+  first,
   map,
   merge,
   of,
@@ -22,10 +23,11 @@ import { PabellonDisplay } from '../providers/pabellonnes/pabellon.models';
 import { PabellonService } from '../providers/pabellonnes/pabellon.service';
 import { LONGEST_RETRY_MS } from '../services/back-off';
 import { BrowserEvents } from '../services/browser-events';
-import { UnaddressableIdError } from '../services/failures';
+import { UnaddressableIdError } from '../services/request-errors';
 import { PageEntry } from '../services/page-window';
 import { ShownScreen } from '../services/screen-on-show';
 import { ScreenLoads, Shown, showing, shownFirst } from '../services/screen-load';
+import { afterPaint } from '../services/first-paint';
 import { SlideOptions, fixedSlideOptions, withPace } from './slide-options';
 
 /**
@@ -80,9 +82,22 @@ export class DisplayState implements ShownScreen {
   readonly fitToReload = computed(() => this.view().current || !this.answered());
   /** The report widget's address; null when there is none to frame. Changes only with it. */
   readonly frameAddress = computed(() => this.record()?.widgetUrl ?? null);
-  /** That address, trusted for the frame. */
+  /**
+   * A record has been on show in a painted frame. The report frame waits for it: its document
+   * would otherwise be fetched beside the record's first paint, on a slow link the last request
+   * that paint waits for.
+   */
+  private readonly recordPainted = toSignal(
+    toObservable(this.record).pipe(
+      first((record) => record !== null),
+      switchMap(() => afterPaint()),
+      map(() => true),
+    ),
+    { initialValue: false },
+  );
+  /** That address, trusted for the frame, once the record has first been painted. */
   readonly frameUrl = computed<SafeResourceUrl | null>(() => {
-    const address = this.frameAddress();
+    const address = this.recordPainted() ? this.frameAddress() : null;
     return address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
   });
   /** The options both carousels run with: the fixed ones and the record's pace. */

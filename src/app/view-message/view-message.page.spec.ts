@@ -16,6 +16,7 @@ import { LoadingOverlay } from '../services/loading-overlay';
 import { WakeLockService } from '../services/wake-lock.service';
 import { ViewMessagePageModule } from './view-message.module';
 import { LOG_TIMER_PERIOD_MS, ViewMessagePage } from './view-message.page';
+import { FRAME_MS, TIMERS_AND_FRAMES } from '../../../testing/fake-timers';
 import { pavilionRecord as record } from '../../../testing/records';
 
 const DETAIL = `${environment.api.url}/pabellones/id/7`;
@@ -68,11 +69,17 @@ describe('ViewMessagePage', () => {
     fixture.detectChanges();
   }
 
-  /** Answers the detail request and lets the content render. */
+  /**
+   * Answers the detail request and lets the content render, and what waits for its first paint
+   * (the report frame, the carousels' code) follow.
+   */
   async function answer(body: object | string | null): Promise<void> {
     http.expectOne(DETAIL).flush(body);
     await fixture.whenStable();
     await settle();
+    await new Promise((painted) => requestAnimationFrame(painted));
+    await settle();
+    await fixture.whenStable();
   }
 
   beforeEach(() => {
@@ -401,9 +408,9 @@ describe('ViewMessagePage', () => {
 
   describe('timers', () => {
     it('writes the still-running line every 30 minutes per view-entered, until destroyed', async () => {
-      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       await open();
       await answer({ data: record() });
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       page.ionViewDidEnter();
       page.ionViewDidEnter();
       const ticks = () => log.mock.calls.filter((args) => args[0] === 'DID ENTER 2 TIMER ').length;
@@ -546,7 +553,7 @@ describe('ViewMessagePage', () => {
 
     async function openRefreshing(minutes: number): Promise<void> {
       settings.refreshMinutes = minutes;
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      vi.useFakeTimers({ toFake: TIMERS_AND_FRAMES });
       const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src')!;
       frameSrc = vi.spyOn(HTMLIFrameElement.prototype, 'src', 'set');
       frameSrc.mockImplementation(function (this: HTMLIFrameElement, value: string) {
@@ -557,6 +564,9 @@ describe('ViewMessagePage', () => {
       fixture.detectChanges();
       await settleFake();
       http.expectOne(DETAIL).flush({ data: record() });
+      await settleFake();
+      // The frame that shows the record, and the task after it: the report frame follows.
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
       await settleFake();
     }
 

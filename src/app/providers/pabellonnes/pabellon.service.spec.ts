@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../../environments/environment';
-import { UnaddressableIdError } from '../../services/failures';
+import { UnaddressableIdError } from '../../services/request-errors';
 
 import { listEntry, pavilionRecord } from '../../../../testing/records';
 import { HIDDEN_VALUE } from '../api.service';

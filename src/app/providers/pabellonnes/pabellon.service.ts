@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, asapScheduler, defer, map, observeOn, tap, throwError } from 'rxjs';
 
 import { APP_SETTINGS } from '../../app-settings';
-import { UnaddressableIdError, UnreadableAnswerError } from '../../services/failures';
+import { UnaddressableIdError, UnreadableAnswerError } from '../../services/request-errors';
 import { sentNow } from '../../services/sent-now';
 import { ApiService, QueryValue, withoutValueOf } from '../api.service';
 import { apiSegment } from './pabellon-id';
