@@ -4,21 +4,22 @@
 // list's rows (the app's address), and to the first frame that paints a display with both its
 // carousels started (a display's address). Runs go one after the other, each in a fresh
 // profile; with a baseline build, its runs take turns with this build's, and the budget is what
-// the baseline measures in the same run: no worse than the build before.
+// the baseline measures in the same run: no worse than the build before, beyond the noise.
 
 import { PAVILIONS, type BenchEnvironment, type MeasuredBuild } from '../environment';
 import type { Figure, FigureRow } from '../report';
 import { median, ms } from '../stats';
 
 const CPU_SLOWDOWN = 4;
-/** Runs per screen and build: each is a few seconds, and the processor's share varies. */
-const MIN_RUNS = 5;
+/** Runs per screen and build: each is a second or so, and the processor's share varies. */
+const MIN_RUNS = 9;
 /**
  * With a baseline build, the budget is this share of what the baseline measures: a change
- * leaves the cold start no slower than the build it is measured beside. (It was 0.8 beside
- * commit 72b5207, the build before the work that made the first screen come first.)
+ * leaves the cold start no slower than the build it is measured beside, but for the noise
+ * (medians of 30 of builds measured alike differ by up to 5 % here: bench/README.md). It was 0.8
+ * beside commit 72b5207, the build before the work that made the first screen come first.
  */
-const BASELINE_SHARE = 1;
+const BASELINE_SHARE = 1.05;
 /**
  * Without one: 0.8× of what the build before this figure (commit 72b5207) measured beside the
  * change that brought it, on a machine shared with other work (bench/README.md): list 803 ms,
