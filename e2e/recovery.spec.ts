@@ -8,6 +8,7 @@ import { E2E_WIDGET_ORIGIN } from './support/addresses';
 import { CODE, failCode } from './support/code-failures';
 import { bothLooks } from './support/devices';
 import { carousel, carouselsStarted, display } from '../testing/display';
+import { installProbes, requestLog, runAnswered } from '../testing/page-probes';
 import { expect, json, picture, test, truncatedJson, visiblePage } from './support/fixtures';
 import { pavilion as record } from './support/samples';
 
@@ -58,31 +59,37 @@ test.describe('a failed detail request, when built to recover', () => {
     backend,
     pageErrors,
   }) => {
-    // The simulated time, moved a step at a time: when each request came, to within a step.
-    const STEP = 5000;
-    let now = 0;
+    // The clock moves a second at a time, each step's answers let in before the next.
+    const STEP = 1000;
     let down = true;
-    const asked: number[] = [];
-    backend.override('pabellones/id/7', (route) => {
-      asked.push(now);
-      return down ? json(route, 503, { error: 'caído' }) : json(route, 200, { data: pavilion() });
-    });
+    backend.override('pabellones/id/7', (route) =>
+      down ? json(route, 503, { error: 'caído' }) : json(route, 200, { data: pavilion() }),
+    );
+    await installProbes(page, ['requests']);
     const run = async (ms: number) => {
-      for (let left = ms; left > 0; left -= STEP, now += STEP) await page.clock.runFor(STEP);
+      for (let left = ms; left > 0; left -= STEP) await runAnswered(page, STEP);
     };
+    const asked = async () =>
+      (await requestLog(page)).sent.filter(({ url }) => url.includes('/pabellones/id/7'));
     await page.goto('/message/7');
     await expect(statusLine(page)).toHaveText('El servidor falló (503) · reintentando');
     await run(12 * MINUTE);
-    // However long the outage, the waits between tries stay within a beat (spread included).
-    const gaps = asked.slice(1).map((at, n) => at - asked[n]);
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(1.2 * MINUTE + STEP);
+    // However long the outage, the waits between tries are never longer than a beat, spread
+    // included (the page's time of each request, the answer taken in within a step).
+    const tries = (await asked()).map(({ at }) => at);
+    const gaps = tries.slice(1).map((at, n) => at - tries[n]);
+    expect(gaps.length).toBeGreaterThan(10);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(MINUTE + STEP);
 
     down = false;
-    const back = now;
+    const back = await page.evaluate(() => Date.now());
     const shown = display(page).locator('.main-title');
-    while (now - back <= 1.2 * MINUTE + STEP && (await shown.count()) === 0) await run(STEP);
+    for (let waited = 0; waited <= MINUTE + STEP && (await shown.count()) === 0; waited += STEP) {
+      await run(STEP);
+    }
     await expect(shown).toHaveText('MAQUINARIA');
-    expect(now - back).toBeLessThanOrEqual(1.2 * MINUTE + STEP);
+    const answered = (await asked()).at(-1)!.at;
+    expect(answered - back).toBeLessThanOrEqual(MINUTE + STEP);
     expect(pageErrors).toEqual([]);
   });
 
@@ -242,12 +249,23 @@ test.describe('a shown display, when built to refresh every minute', () => {
         { url: picture('Nuevo 2', 1200, 150) },
       ],
     });
-    await page.clock.runFor(MINUTE);
+    // A banner's picture is fetched as it comes up next, a whole delay before it shows: the
+    // clock moves a delay at a time, and the pictures then on their way are let in, as they
+    // would be in that time. What the refresh brings must be decoded before it is taken.
+    const pictureDelay = async () => {
+      await page.clock.runFor(1000);
+      await expect
+        .poll(() =>
+          page
+            .locator('swiper-container img[src]')
+            .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
+        )
+        .toBe(true);
+    };
+    for (let step = 0; step < 60; step++) await pictureDelay();
     await expect(display(page).locator('.main-title')).toHaveText('GANADERÍA');
     await expect(carousel(page, 'wide').locator('.swiper-slide')).toHaveCount(3);
-    for (let step = 0; step < 4; step++) {
-      await page.clock.runFor(1000);
-    }
+    for (let step = 0; step < 4; step++) await pictureDelay();
     expect(
       await page.evaluate(() => (window as unknown as { blankFrames: number }).blankFrames),
     ).toBe(0);

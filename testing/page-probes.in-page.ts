@@ -14,7 +14,14 @@ export type ProbeFeature =
   | 'wakeLock'
   | 'visibility'
   | 'policy'
-  | 'shifts';
+  | 'shifts'
+  | 'requests';
+
+/** The page's requests so far: when each went out (by Date.now), and how many are answered. */
+export interface RequestLog {
+  sent: { url: string; at: number }[];
+  answered: number;
+}
 
 /** A live timer as the page's wrapped timer functions see it. */
 export interface LiveTimer {
@@ -98,6 +105,7 @@ export interface PageProbes {
   dropWakeLock?(): void;
   setVisibility?(state: DocumentVisibilityState): void;
   violations?: PolicyViolation[];
+  requests?: RequestLog;
   shifts?: LayoutShift[];
 }
 
@@ -157,6 +165,7 @@ export function install(features: readonly ProbeFeature[]): void {
   if (fresh('visibility')) controlVisibility(probes);
   if (fresh('policy')) collectViolations(probes);
   if (fresh('shifts')) collectShifts(probes);
+  if (fresh('requests')) logRequests(probes);
 }
 
 /** The page's timer functions, as the DOM has them. */
@@ -457,4 +466,28 @@ function collectShifts(probes: PageProbes): void {
       });
     }
   }).observe({ type: 'layout-shift', buffered: true });
+}
+
+/**
+ * Every request the page's XMLHttpRequests send (the app's HTTP client makes one for each), at
+ * the page's own time, and how many have ended: a test under a fake clock moves it on only once
+ * the answers are in, as they would be before the page's next timer in real time.
+ */
+function logRequests(probes: PageProbes): void {
+  const log: RequestLog = { sent: [], answered: 0 };
+  probes.requests = log;
+  window.XMLHttpRequest = class extends XMLHttpRequest {
+    private url = '';
+
+    override open(method: string, url: string | URL, async = true, ...auth: unknown[]): void {
+      this.url = String(url);
+      super.open(method, url, async, ...(auth as [string?, string?]));
+    }
+
+    override send(body?: Document | XMLHttpRequestBodyInit | null): void {
+      log.sent.push({ url: this.url, at: Date.now() });
+      this.addEventListener('loadend', () => log.answered++, { once: true });
+      super.send(body);
+    }
+  };
 }

@@ -21,6 +21,8 @@
 //               as browsers do)
 //   policy      the content security policy violations the document reports
 //   shifts      the layout shifts the browser reports (Chromium), from the document's start
+//   requests    the page's XMLHttpRequests: when each was sent (Date.now, the page's clock),
+//               and how many have ended
 //
 // The probes are a module of their own (page-probes.in-page.ts), bundled for the page when a
 // test first asks for them. The same script serves as a file of the page's own origin where a
@@ -36,6 +38,7 @@ import type {
   OpeningTiming,
   PolicyViolation,
   ProbeFeature,
+  RequestLog,
   RotationStats,
   WakeLockEvent,
 } from './page-probes.in-page';
@@ -47,6 +50,7 @@ export type {
   PageErrors,
   PolicyViolation,
   ProbeFeature,
+  RequestLog,
   RotationStats,
   ScreenTimes,
   SlideLogEntry,
@@ -125,4 +129,25 @@ export function policyViolations(page: Page): Promise<PolicyViolation[]> {
 /** The layout shifts of the page so far. */
 export function layoutShifts(page: Page): Promise<LayoutShift[]> {
   return page.evaluate(() => window.__probes.shifts ?? []);
+}
+
+/** The page's requests so far (the `requests` probe). */
+export function requestLog(page: Page): Promise<RequestLog> {
+  return page.evaluate(() => window.__probes.requests ?? { sent: [], answered: 0 });
+}
+
+/**
+ * Moves a page's fake clock on by `ms`, then waits (in real time) until every request the page
+ * sent meanwhile is answered, so that what the answer sets off starts at the page's time of its
+ * arrival, not some simulated seconds later (the `requests` probe).
+ */
+export async function runAnswered(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const { sent, answered } = await requestLog(page);
+    if (answered >= sent.length) return;
+    if (Date.now() > deadline) throw new Error(`A request was not answered in 10 s`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }

@@ -21,12 +21,12 @@ import {
 import type { Figure, FigureRow } from '../report';
 import { median } from '../stats';
 
-const PERIOD_MS = REFRESH_MINUTES * 60_000;
+export const PERIOD_MS = REFRESH_MINUTES * 60_000;
 /** Displays opened with the backend answering, and displays opened as the outage begins. */
-const DISPLAYS = 6;
+export const DISPLAYS = 6;
 const EMPTY_DISPLAYS = 3;
 /** The clock moves a second at a time, and waits for the answers each second set off. */
-const STEP_MS = 1000;
+export const STEP_MS = 1000;
 /** Budget of the beat's spread: the displays' requests of a beat at least this far apart. */
 const SPREAD_BUDGET_MS = 10_000;
 /** The name the backend gives the pavilion once it answers again, as the subtitle shows it. */

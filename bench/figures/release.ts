@@ -25,12 +25,10 @@ import {
   type BenchEnvironment,
 } from '../environment';
 import type { Figure, FigureRow } from '../report';
-import { answersAwaited, routeHall } from './outage';
+// The same hall as the outage's: its displays, its beat and its clock's steps.
+import { DISPLAYS, PERIOD_MS, STEP_MS, answersAwaited, routeHall } from './outage';
 
-const PERIOD_MS = REFRESH_MINUTES * 60_000;
 const MINUTE = 60_000;
-const STEP_MS = 1000;
-const DISPLAYS = 6;
 /** What the app logs as it reloads itself into a new build. */
 const RELOAD_LINE = 'Nueva versión de la app';
 

@@ -20,7 +20,9 @@ export function spread(ms: number, share: number, random: () => number = Math.ra
 
 /**
  * The wait before the attempt that follows `failures` failures in a row (1 or more), the
- * doubling held at `longestMs`.
+ * doubling held at `longestMs`. No wait is longer than `longestMs` (a display's beat, where it
+ * caps the back-off, is a promise): what the spread would put beyond it is folded back below it,
+ * so screens waiting at the cap still drift apart.
  */
 export function retryWait(
   failures: number,
@@ -28,7 +30,8 @@ export function retryWait(
   longestMs = LONGEST_RETRY_MS,
 ): number {
   const base = Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), longestMs);
-  return spread(base, RETRY_SPREAD, random);
+  const wait = spread(base, RETRY_SPREAD, random);
+  return Math.min(wait, 2 * longestMs - wait);
 }
 
 /** The build's recovery switch (AFORO_RECOVER), read here and nowhere else. */

@@ -17,17 +17,37 @@ describe('retrying a failed load', () => {
       [1, 0, 4000],
       [1, 0.999_999, 6000],
       [9, 0, 240_000],
-      [9, 0.999_999, 360_000],
+      // At the cap, what would go beyond it is folded back below it.
+      [9, 0.75, 270_000],
+      [9, 0.999_999, 240_000],
     ])('after %i failure(s), with random %d, waits %i ms', (failures, random, wait) => {
       expect(retryWait(failures, () => random)).toBe(wait);
     });
 
-    it('spreads the waits of many screens over ±20 %', () => {
+    it.each([
+      // A 1-minute beat: the doubling stops at it.
+      [4, 0.5, 60_000, 40_000],
+      [5, 0.5, 60_000, 60_000],
+      [5, 0.75, 60_000, 54_000],
+      // A 3-minute beat, reached by the spread of a wait below it.
+      [6, 0.999_999, 180_000, 168_000],
+      [6, 0.5, 180_000, 160_000],
+    ])(
+      'after %i failure(s), with random %d and a beat of %i ms, waits %i ms',
+      (failures, random, beat, wait) => {
+        expect(retryWait(failures, () => random, beat)).toBe(wait);
+      },
+    );
+
+    it('spreads the waits of many screens over ±20 %, never beyond the cap', () => {
       const waits = Array.from({ length: 1000 }, () => retryWait(1));
       expect(Math.min(...waits)).toBeGreaterThanOrEqual(FIRST_RETRY_MS * 0.8);
       expect(Math.max(...waits)).toBeLessThanOrEqual(FIRST_RETRY_MS * 1.2);
       expect(new Set(waits).size).toBeGreaterThan(100);
-      expect(retryWait(99, () => 1)).toBeLessThanOrEqual(LONGEST_RETRY_MS * 1.2);
+      const capped = Array.from({ length: 1000 }, () => retryWait(99));
+      expect(Math.min(...capped)).toBeGreaterThanOrEqual(LONGEST_RETRY_MS * 0.8);
+      expect(Math.max(...capped)).toBeLessThanOrEqual(LONGEST_RETRY_MS);
+      expect(new Set(capped).size).toBeGreaterThan(100);
     });
   });
 
