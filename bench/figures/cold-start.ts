@@ -11,8 +11,12 @@ import type { Figure, FigureRow } from '../report';
 import { median, ms } from '../stats';
 
 const CPU_SLOWDOWN = 4;
-/** Runs per screen and build: each is a second or so, and the processor's share varies. */
-const MIN_RUNS = 9;
+/**
+ * Runs per screen and build: each is a second or so, and the processor's share varies. Medians
+ * of 9 moved by up to 9 % from one bench run to the next beside the same baseline (0.96× to
+ * 1.05×), medians of 21 by about 1 %.
+ */
+const MIN_RUNS = 21;
 /**
  * With a baseline build, the budget is this share of what the baseline measures: a change
  * leaves the cold start no slower than the build it is measured beside, but for the noise
