@@ -122,7 +122,18 @@ async function measureRelease(env: BenchEnvironment): Promise<FigureRow[]> {
     );
     const first = pages[0];
     await pauseClock(first);
-    const now = () => first.evaluate(() => Date.now());
+    // The pages' simulated time, read from the first: if it is loading afresh just then, once
+    // its new document is in (the clock is the context's, so it runs on in the new document).
+    const now = async (): Promise<number> => {
+      for (let tries = 0; ; tries++) {
+        try {
+          return await first.evaluate(() => Date.now());
+        } catch (error) {
+          if (tries === 20) throw error;
+          await first.waitForLoadState('load').catch(() => undefined);
+        }
+      }
+    };
 
     // Per display: looks at an empty display (its status line on show, or started without a
     // record at two looks in a row: a reloaded page starts with its toolbar and shows the record
