@@ -1,4 +1,4 @@
-// Fake timers for the unit tests of what waits for a painted frame (src/app/shell/first-paint.ts):
+// Fake timers for the unit tests of what waits for a painted frame (src/app/services/first-paint.ts):
 // the page's timers and its animation frames together, so that a test moves both.
 
 /** What the tests fake: the timers and the animation frames. */

@@ -137,17 +137,26 @@ export function requestLog(page: Page): Promise<RequestLog> {
 }
 
 /**
- * Moves a page's fake clock on by `ms`, then waits (in real time) until every request the page
- * sent meanwhile is answered, so that what the answer sets off starts at the page's time of its
- * arrival, not some simulated seconds later (the `requests` probe).
+ * Waits (in real time) until every request each of `pages` has sent is answered (the `requests`
+ * probe), so that under a fake clock what an answer sets off starts at the page's time of its
+ * arrival, not some simulated seconds later. A page loading afresh is waited for: its new
+ * document starts a log of its own.
  */
+export async function answersIn(pages: readonly Page[]): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (const page of pages) {
+    for (;;) {
+      const log = await requestLog(page).catch(() => null);
+      if (log && log.answered >= log.sent.length) break;
+      if (Date.now() > deadline) throw new Error('A request was not answered in 10 s');
+      if (log === null) await page.waitForLoadState('load').catch(() => undefined);
+      else await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+}
+
+/** Moves a page's fake clock on by `ms`, then waits for the answers it set off (`answersIn`). */
 export async function runAnswered(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const { sent, answered } = await requestLog(page);
-    if (answered >= sent.length) return;
-    if (Date.now() > deadline) throw new Error(`A request was not answered in 10 s`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await answersIn([page]);
 }

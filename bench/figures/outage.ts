@@ -6,8 +6,9 @@
 // display shows the changed record: of those that kept a record through the spell, and of those
 // that had none.
 
-import type { BrowserContext, Page, Request } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
+import { answersIn, installProbes, requestLog } from '../../testing/page-probes';
 import { pauseClock } from '../../testing/unattended';
 import {
   API_URL,
@@ -41,36 +42,27 @@ interface Stamps {
 
 declare global {
   interface Window {
-    __outageStamps?: Stamps;
+    __changedShown?: number;
   }
 }
 
-/**
- * In every page: the page's own (simulated) time of each record request as it is sent, and of
- * the moment the subtitle first shows `changed`. Read by the figure between runs of the clock.
- */
-function stampRequests(changed: string): void {
-  const stamps: Stamps = { requests: [], changedShown: null };
-  window.__outageStamps = stamps;
-  // The app's HTTP client makes a new XMLHttpRequest for each request.
-  window.XMLHttpRequest = class extends XMLHttpRequest {
-    override open(
-      method: string,
-      url: string | URL,
-      async = true,
-      username?: string | null,
-      password?: string | null,
-    ): void {
-      if (String(url).includes('/pabellones/id/')) stamps.requests.push(Date.now());
-      super.open(method, url, async, username, password);
-    }
-  };
+/** In every page: the page's own (simulated) time of the moment the subtitle first shows `changed`. */
+function stampChanged(changed: string): void {
   new MutationObserver(() => {
-    if (stamps.changedShown === null) {
+    if (window.__changedShown === undefined) {
       const subtitle = document.querySelector('.subtitle')?.textContent?.trim();
-      if (subtitle === changed) stamps.changedShown = Date.now();
+      if (subtitle === changed) window.__changedShown = Date.now();
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** What `page` has stamped: its record requests (the `requests` probe) and the changed record. */
+async function stampsOf(page: Page): Promise<Stamps> {
+  const { sent } = await requestLog(page);
+  return {
+    requests: sent.filter(({ url }) => url.includes('/pabellones/id/')).map(({ at }) => at),
+    changedShown: await page.evaluate(() => window.__changedShown ?? null),
+  };
 }
 
 export const outageFigure: Figure<BenchEnvironment> = {
@@ -103,42 +95,6 @@ export async function routeHall(context: BrowserContext, backend: () => Backend)
   });
 }
 
-/**
- * Counts the record requests sent and the answers the pages took in (each logged whole, a
- * failure in one error line; a request cut off by its page's reload counts as taken in), so
- * that the clock moves on only once every answer is in: the browser reports a request to this
- * process some time after it went out, and an answer taken in a simulated second late would
- * count against the app.
- */
-export function answersAwaited(context: BrowserContext): () => Promise<void> {
-  let sent = 0;
-  let handled = 0;
-  const isRecordRequest = (request: Request) =>
-    request.method() === 'GET' && request.url().includes('/pabellones/id/');
-  context.on('request', (request) => {
-    if (isRecordRequest(request)) sent++;
-  });
-  context.on('requestfailed', (request) => {
-    if (isRecordRequest(request)) handled++;
-  });
-  context.on('console', (message) => {
-    const text = message.text();
-    if (
-      (message.type() === 'log' && text.startsWith('{data:')) ||
-      (message.type() === 'error' && text.startsWith('Error al cargar el pabellón:'))
-    ) {
-      handled++;
-    }
-  });
-  return async () => {
-    const deadline = Date.now() + 10_000;
-    while (handled < sent) {
-      if (Date.now() > deadline) throw new Error('A record request was not answered in 10 s');
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  };
-}
-
 /** Splits request times (sorted) into beats: a gap of half a period starts the next. */
 function beats(times: readonly number[], period: number): number[][] {
   const groups: number[][] = [];
@@ -168,9 +124,9 @@ async function measureOutage(env: BenchEnvironment): Promise<FigureRow[]> {
   try {
     let backend: Backend = 'up';
     await routeHall(context, () => backend);
-    const settled = answersAwaited(context);
     await context.clock.install();
-    await context.addInitScript(stampRequests, changed);
+    await installProbes(context, ['requests']);
+    await context.addInitScript(stampChanged, changed);
 
     // Opened together, as a hall's tablets switched on at once.
     const pages: Page[] = await Promise.all(
@@ -185,13 +141,14 @@ async function measureOutage(env: BenchEnvironment): Promise<FigureRow[]> {
     await pauseClock(first);
     const now = () => first.evaluate(() => Date.now());
     const from = await now();
-    const stampsOf = (group: Page[]) =>
-      Promise.all(group.map((p) => p.evaluate(() => window.__outageStamps!)));
-    const stamps = () => stampsOf(pages);
+    const stampsOfAll = (group: Page[]) => Promise.all(group.map(stampsOf));
+    const stamps = () => stampsOfAll(pages);
+    // Every display of the hall, those switched on later too.
+    const hall = [...pages];
     const run = async (ms: number, until?: () => Promise<boolean>) => {
       for (let done = 0; done < ms; done += STEP_MS) {
         await context.clock.runFor(STEP_MS);
-        await settled();
+        await answersIn(hall);
         if (until && (await until())) return;
       }
     };
@@ -207,7 +164,7 @@ async function measureOutage(env: BenchEnvironment): Promise<FigureRow[]> {
         return page;
       }),
     );
-    const everyPage = [...pages, ...empties];
+    hall.push(...empties);
     await run(downMs);
     const emptyThrough = await Promise.all(
       empties.map(async (p) => (await p.locator('.status-line').count()) === 1),
@@ -217,11 +174,10 @@ async function measureOutage(env: BenchEnvironment): Promise<FigureRow[]> {
     }
     backend = 'changed';
     const answering = await now();
-    const allChanged = async () =>
-      (await stampsOf(everyPage)).every((s) => s.changedShown !== null);
+    const allChanged = async () => (await stampsOfAll(hall)).every((s) => s.changedShown !== null);
     await run(2 * PERIOD_MS, allChanged);
     const end = await stamps();
-    const endEmpty = await stampsOf(empties);
+    const endEmpty = await stampsOfAll(empties);
 
     // The beats: every request after each display's opening.
     const beatTimes = beats(

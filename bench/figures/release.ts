@@ -14,6 +14,7 @@ import type { Page } from '@playwright/test';
 import { followDisplayLink } from '../../scripts/display-hints';
 import { HOST } from '../../scripts/production-app';
 import { closeServer, listen, staticApp } from '../../scripts/static-app';
+import { answersIn, installProbes } from '../../testing/page-probes';
 import { pauseClock } from '../../testing/unattended';
 import {
   FLEET_APP_ORIGIN,
@@ -26,7 +27,7 @@ import {
 } from '../environment';
 import type { Figure, FigureRow } from '../report';
 // The same hall as the outage's: its displays, its beat and its clock's steps.
-import { DISPLAYS, PERIOD_MS, STEP_MS, answersAwaited, routeHall } from './outage';
+import { DISPLAYS, PERIOD_MS, STEP_MS, routeHall } from './outage';
 
 const MINUTE = 60_000;
 /** What the app logs as it reloads itself into a new build. */
@@ -103,8 +104,8 @@ async function measureRelease(env: BenchEnvironment): Promise<FigureRow[]> {
   try {
     let failing = false;
     await routeHall(context, () => (failing ? 'down' : 'up'));
-    const settled = answersAwaited(context);
     await context.clock.install();
+    await installProbes(context, ['requests']);
 
     const pages: Page[] = await Promise.all(
       Array.from({ length: DISPLAYS }, async () => {
@@ -145,7 +146,7 @@ async function measureRelease(env: BenchEnvironment): Promise<FigureRow[]> {
     const run = async (ms: number, until?: () => boolean) => {
       for (let done = 0; done < ms; done += STEP_MS) {
         await context.clock.runFor(STEP_MS);
-        await settled();
+        await answersIn(pages);
         const looks = await Promise.all(pages.map(look));
         const at = await now();
         looks.forEach((seen, i) => {
